@@ -1,0 +1,82 @@
+import { expect, test } from "@playwright/test";
+import {
+  openApp,
+  PASSWORD,
+  screen,
+  signIn,
+  signInAs,
+  toast,
+  watchPage,
+} from "./support";
+
+test.describe("sign-in", () => {
+  test("editor lands on the application centre without script or policy errors", async ({
+    page,
+  }) => {
+    const problems = watchPage(page);
+    await openApp(page);
+    await signIn(page, "editor");
+    await expect(screen(page, "/pages/index/index")).toBeVisible();
+    await expect(page.locator(".tab-bar")).toContainText("应用中心");
+    await expect(screen(page, "/pages/login/login")).toHaveCount(0);
+    expect(problems).toEqual([]);
+  });
+
+  test("a wrong password shows the toast and keeps what was typed", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signIn(page, "editor", "not-the-password");
+    await expect(toast(page, "账号或密码错误!")).toBeVisible();
+    await expect(page.getByPlaceholder("账号")).toHaveValue("editor");
+    await expect(page.getByPlaceholder("密码")).toHaveValue("not-the-password");
+    await expect(screen(page, "/pages/login/login")).toBeVisible();
+  });
+
+  test("a reload offers the remembered sign-in, and the password is nowhere in plain storage", async ({
+    page,
+  }) => {
+    await signInAs(page, "director");
+    await page.reload();
+    await expect(screen(page, "/pages/login/login")).toBeVisible();
+    await expect(page.getByPlaceholder("账号")).toHaveValue("director");
+    await expect(page.getByPlaceholder("密码")).toHaveValue(PASSWORD);
+    await expect(page.getByPlaceholder("密码")).toHaveAttribute(
+      "type",
+      "password",
+    );
+    const stored = await page.evaluate(() =>
+      JSON.stringify({ ...localStorage }),
+    );
+    expect(stored).not.toContain(PASSWORD);
+    expect(stored).toContain("accessToken");
+  });
+});
+
+test("a call made after a short-lived grant went stale renews first, then succeeds", async ({
+  page,
+}) => {
+  const base = "http://localhost:8182";
+  const calls: string[] = [];
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith("/api/")) calls.push(path);
+  });
+  const answers: Record<string, unknown>[] = [];
+  page.on("response", async (response) => {
+    if (response.url().includes("getusermobilemenus"))
+      answers.push(await response.json());
+  });
+  await signInAs(page, "editor", base);
+  await expect.poll(() => answers.length).toBe(1);
+  calls.length = 0;
+  // The grant lives three seconds and counts as stale two seconds before its end.
+  await page.waitForTimeout(1500);
+  await page.getByRole("button", { name: "刷新" }).tap();
+  await expect.poll(() => answers.length).toBe(2);
+  expect(calls).toEqual([
+    "/api/main/amc/refesh/refreshToken",
+    "/api/main/amc/web/menu/getusermobilemenus.do",
+  ]);
+  expect(answers[1]).toMatchObject({ suc: 1 });
+});

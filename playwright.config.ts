@@ -1,0 +1,62 @@
+import { execSync } from "node:child_process";
+import { defineConfig, devices } from "@playwright/test";
+
+// The system Chromium: CHROME_PATH, else the one on PATH. Never a downloaded browser.
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("No Chromium found: install it or set CHROME_PATH");
+}
+
+export const MAIN_PORT = 8181;
+export const SHORT_TOKEN_PORT = 8182;
+
+const standIn = (port: number, ttl: number) => ({
+  command: "npx tsx server/server.ts --reseed",
+  url: `http://localhost:${port}/`,
+  reuseExistingServer: false,
+  timeout: 120_000,
+  env: {
+    PORT: String(port),
+    DB_FILE: `data/e2e-${port}.sqlite`,
+    TOKEN_TTL_SECONDS: String(ttl),
+    BREVLO_TEST_ROUTES: "1",
+  },
+});
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [["list"]],
+  use: {
+    ...devices["Pixel 7"],
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    baseURL: `http://localhost:${MAIN_PORT}`,
+    locale: "zh-CN",
+    trace: "off",
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
+    },
+  },
+  webServer: [standIn(MAIN_PORT, 7200), standIn(SHORT_TOKEN_PORT, 3)],
+});

@@ -1,0 +1,23 @@
+import { globalRequest } from "./request";
+import type { Power, ServiceAnswer } from "./types";
+
+export interface Endpoint {
+  path: string;
+  method: "GET" | "POST";
+  power: Power;
+  isToken?: boolean;
+}
+
+/** One operation of an endpoint table: sends its body as is and hands back the answer unchanged. */
+export function operation<T = unknown>(endpoint: Endpoint) {
+  return (
+    data: Record<string, unknown> | unknown[] = {},
+  ): Promise<ServiceAnswer<T>> =>
+    globalRequest<T>({
+      url: endpoint.path,
+      method: endpoint.method,
+      power: endpoint.power,
+      isToken: endpoint.isToken ?? true,
+      data,
+    });
+}

@@ -1,0 +1,63 @@
+import { getItem, removeItem, setItem } from "@/platform/storage";
+import { now } from "@/platform/device";
+import { reLaunch } from "@/platform/navigation";
+import { globalRequest } from "./request";
+import type { ServiceAnswer } from "./types";
+import type { TokenGrant } from "@/types/records";
+
+export const LOGIN_ROUTE = "/pages/login/login";
+const GRANT_KEYS = [
+  "accessToken",
+  "tokenTime",
+  "refreshToken",
+  "expiresIn",
+] as const;
+
+export function SET_TOKEN_DATA(grant: TokenGrant | null | undefined): void {
+  if (!grant) return;
+  try {
+    setItem("accessToken", String(grant.accessToken));
+    setItem("refreshToken", String(grant.refreshToken));
+    setItem("expiresIn", String(grant.expiresIn));
+    setItem("tokenTime", String(now()));
+  } catch {
+    // A full or blocked storage only means the next call finds no grant and signs out.
+  }
+}
+
+/** Renews the grant; a refusal ends the session and the returned promise never settles. */
+export function RefreshToken(): Promise<ServiceAnswer<TokenGrant>> {
+  return new Promise((resolve) => {
+    globalRequest<TokenGrant>({
+      url: "/amc/refesh/refreshToken",
+      method: "POST",
+      power: 1,
+      isToken: false,
+      data: {
+        authType: "refresh_token",
+        refreshToken: getItem("refreshToken") ?? "",
+        refreshType: 1,
+      },
+    }).then(
+      (answer) => {
+        if (answer?.suc === 1) {
+          SET_TOKEN_DATA(answer.data);
+          resolve(answer);
+        } else {
+          goLogin();
+        }
+      },
+      () => {
+        // Reported by the request layer; the waiting call is dropped and the grant kept for a retry.
+      },
+    );
+  });
+}
+
+/** Ends the session: the grant goes, the rest stays, and the login screen opens alone. */
+export function goLogin(): void {
+  for (const key of GRANT_KEYS) removeItem(key);
+  reLaunch(LOGIN_ROUTE).catch(() => {
+    // The login row always exists; nothing else can be done if the shell itself is gone.
+  });
+}

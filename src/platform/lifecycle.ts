@@ -1,0 +1,36 @@
+import { inject, provide, type InjectionKey } from "vue";
+import { PageContext, type PageMethods } from "./navigation";
+import type { Query } from "./routes";
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol("page-context");
+
+function context(): PageContext | undefined {
+  return inject(PAGE_CONTEXT, undefined);
+}
+
+/** Runs once when the screen opens, with its decoded query. */
+export function onLoad(hook: (query: Query) => void): void {
+  context()?.loadHooks.push(hook);
+}
+
+/** Runs when the screen opens and each time it becomes the top screen again. */
+export function onShow(hook: () => void): void {
+  context()?.showHooks.push(hook);
+}
+
+/** Title-bar button taps, with the button's index from the route table. */
+export function onNavigationBarButtonTap(hook: (index: number) => void): void {
+  context()?.buttonHooks.push(hook);
+}
+
+/** Methods other screens may call through getCurrentPages() (refreshRequest). */
+export function exposePageMethods(methods: PageMethods): void {
+  const ctx = context();
+  if (ctx) Object.assign(ctx.methods, methods);
+}
+
+/** For component tests: a page context outside the shell. */
+export function providePageContext(ctx = new PageContext()): PageContext {
+  provide(PAGE_CONTEXT, ctx);
+  return ctx;
+}

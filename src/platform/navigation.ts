@@ -1,0 +1,213 @@
+import {
+  markRaw,
+  nextTick,
+  reactive,
+  ref,
+  shallowReactive,
+  type Component,
+  type Ref,
+} from "vue";
+import { parseUrl, type Query, type RouteRow, type TabItem } from "./routes";
+
+export type PageMethods = Record<string, (...args: never[]) => unknown>;
+
+/** The hooks a screen registers through the lifecycle composables. */
+export class PageContext {
+  readonly loadHooks: ((query: Query) => void)[] = [];
+  readonly showHooks: (() => void)[] = [];
+  readonly buttonHooks: ((index: number) => void)[] = [];
+  readonly methods: PageMethods = {};
+  loaded = false;
+
+  load(query: Query): void {
+    this.loaded = true;
+    for (const hook of this.loadHooks) hook(query);
+  }
+  show(): void {
+    for (const hook of this.showHooks) hook();
+  }
+  button(index: number): void {
+    for (const hook of this.buttonHooks) hook(index);
+  }
+}
+
+export interface PageEntry {
+  readonly key: number;
+  readonly route: string;
+  readonly options: Query;
+  readonly row: RouteRow;
+  readonly component: Component;
+  readonly title: Ref<string>;
+  readonly context: PageContext;
+  /** Methods the screen exposes to others (refreshRequest). */
+  readonly $vm: PageMethods;
+}
+
+export type BackKeyResult = "popped" | "exit";
+export type Motion = "push" | "pop" | "none";
+
+export class NavigationError extends Error {}
+
+export function createNavigator(routes: RouteRow[], tabs: TabItem[]) {
+  let nextKey = 1;
+  const stack = shallowReactive<PageEntry[]>([]);
+  const tabPages = shallowReactive<PageEntry[]>([]);
+  const state = reactive({ motion: "none" as Motion, exited: false });
+
+  const find = (path: string) => routes.find((row) => row.path === path);
+  const isTab = (path: string) => tabs.some((tab) => tab.path === path);
+
+  async function makeEntry(url: string): Promise<PageEntry> {
+    const { path, query } = parseUrl(url);
+    const row = find(path);
+    if (!row?.component)
+      throw new NavigationError(`page "${path}" is not found`);
+    const module = await row.component();
+    const context = new PageContext();
+    return {
+      key: nextKey++,
+      route: path,
+      options: query,
+      row,
+      component: markRaw(module.default),
+      title: ref(row.title),
+      context,
+      $vm: context.methods,
+    };
+  }
+
+  function top(): PageEntry | undefined {
+    return stack[stack.length - 1];
+  }
+
+  function showTop(): void {
+    const entry = top();
+    if (entry?.context.loaded) entry.context.show();
+  }
+
+  async function settle(): Promise<void> {
+    await nextTick();
+  }
+
+  return {
+    stack,
+    tabPages,
+    state,
+    tabs,
+    routes,
+    top,
+
+    /** Pushes a screen; rejects and opens nothing for an unknown route or a tab route. */
+    async navigateTo(url: string): Promise<void> {
+      if (isTab(parseUrl(url).path))
+        throw new NavigationError("can not navigateTo a tab page");
+      const entry = await makeEntry(url);
+      state.motion = "push";
+      stack.push(entry);
+      await settle();
+    },
+
+    /** Closes `delta` screens (never the last one); settles when the screen below is shown. */
+    async navigateBack(delta = 1): Promise<void> {
+      const count = Math.min(Math.max(1, delta), stack.length - 1);
+      if (count <= 0) return;
+      state.motion = "pop";
+      stack.splice(stack.length - count, count);
+      await settle();
+      showTop();
+    },
+
+    /** Shows a tab screen, closing every screen above the tabs. */
+    async switchTab(path: string): Promise<void> {
+      if (!isTab(path))
+        throw new NavigationError(`"${path}" is not a tab page`);
+      let entry = tabPages.find((page) => page.route === path);
+      if (!entry) {
+        entry = await makeEntry(path);
+        tabPages.push(entry);
+      }
+      state.motion = "none";
+      stack.splice(0, stack.length, entry);
+      await settle();
+      showTop();
+    },
+
+    /** Closes everything, tabs included, and opens one route alone. */
+    async reLaunch(url: string): Promise<void> {
+      const { path } = parseUrl(url);
+      const entry = await makeEntry(url);
+      state.motion = "none";
+      tabPages.splice(0, tabPages.length);
+      if (isTab(path)) tabPages.push(entry);
+      stack.splice(0, stack.length, entry);
+      await settle();
+    },
+
+    getCurrentPages(): PageEntry[] {
+      return [...stack];
+    },
+
+    setTitle(title: string): void {
+      const entry = top();
+      if (entry) entry.title.value = title;
+    },
+
+    /** The system back key: pops a screen, or leaves the app from the last one. */
+    backKey(): BackKeyResult {
+      if (stack.length > 1) {
+        state.motion = "pop";
+        stack.pop();
+        void settle().then(showTop);
+        return "popped";
+      }
+      state.exited = true;
+      return "exit";
+    },
+
+    isTab,
+  };
+}
+
+export type Navigator = ReturnType<typeof createNavigator>;
+
+let installed: Navigator | null = null;
+
+export function installNavigator(navigator: Navigator): void {
+  installed = navigator;
+}
+
+export function navigator(): Navigator {
+  if (!installed) throw new Error("navigator not installed");
+  return installed;
+}
+
+export const navigateTo = (url: string) => navigator().navigateTo(url);
+export const navigateBack = (delta = 1) => navigator().navigateBack(delta);
+export const switchTab = (path: string) => navigator().switchTab(path);
+export const reLaunch = (url: string) => navigator().reLaunch(url);
+export const getCurrentPages = () => navigator().getCurrentPages();
+export const setNavigationBarTitle = (title: string) =>
+  navigator().setTitle(title);
+
+/** Wires the browser's back key to the stack: one guard history entry catches it. */
+export function bindBrowserBack(nav: Navigator, win: Window = window): void {
+  let guarded = false;
+  const guard = () => {
+    if (guarded) return;
+    win.history.pushState({ brevlo: "guard" }, "");
+    guarded = true;
+  };
+  win.history.replaceState({ brevlo: "base" }, "");
+  guard();
+  win.addEventListener("popstate", () => {
+    guarded = false;
+    if (nav.backKey() === "popped") guard();
+    else win.history.back();
+  });
+  // Screens opened after leaving was refused by the browser need the guard again.
+  const push = nav.navigateTo;
+  nav.navigateTo = async (url: string) => {
+    await push(url);
+    guard();
+  };
+}

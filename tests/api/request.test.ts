@@ -1,0 +1,395 @@
+import { createHash } from "node:crypto";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { globalRequest, resetLoadingDebounce } from "@/api/request";
+import { SET_TOKEN_DATA } from "@/api/permission";
+import { getItem, setItem } from "@/platform/storage";
+import {
+  MemoryCredentialStore,
+  setCredentialStore,
+} from "@/platform/credentials";
+import { createRecordSign } from "@/utils/util";
+import { installFakeHttp, ok } from "../helpers/fakeHttp";
+import { installFakeClock } from "../helpers/clock";
+import { flush, installNavigation, storeGrant } from "../helpers/session";
+
+const feedback = vi.hoisted(() => ({
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}));
+vi.mock("@/platform/feedback", () => feedback);
+
+const HOUR2 = 7200;
+let clock: ReturnType<typeof installFakeClock>;
+let nav: ReturnType<typeof installNavigation>;
+let credentials: MemoryCredentialStore;
+
+const routesOpen = () => nav.getCurrentPages().map((page) => page.route);
+const mainCall = (data: Record<string, unknown> = { a: 1 }) =>
+  globalRequest({ url: "/amc/web/x.do", method: "POST", power: 4, data });
+const refreshed = ok({
+  suc: 1,
+  data: { accessToken: "new-token", refreshToken: "r2", expiresIn: HOUR2 },
+});
+
+/** Settles with "dropped" when the promise has not settled after the microtasks ran. */
+async function outcome(promise: Promise<unknown>): Promise<unknown> {
+  const marker = Symbol("pending");
+  const result = await Promise.race([
+    promise.then(
+      (value) => ({ value }),
+      (error) => ({ error }),
+    ),
+    flush().then(() => marker),
+  ]);
+  return result === marker ? "dropped" : result;
+}
+
+beforeEach(async () => {
+  localStorage.clear();
+  clock = installFakeClock();
+  nav = installNavigation();
+  await nav.reLaunch("/pages/index/index");
+  credentials = new MemoryCredentialStore();
+  setCredentialStore(credentials);
+  resetLoadingDebounce();
+  Object.values(feedback).forEach((fn) => fn.mockClear());
+});
+
+afterEach(() => setCredentialStore(null));
+
+describe("token renewal", () => {
+  it.each([
+    ["exactly two seconds before the end", HOUR2 * 1000 - 2000, false],
+    ["one millisecond later", HOUR2 * 1000 - 1999, true],
+  ])("a call made %s %s", async (_when, offset, renews) => {
+    const t = clock.now();
+    storeGrant({
+      accessToken: "old-token",
+      refreshToken: "r1",
+      expiresIn: HOUR2,
+      tokenTime: t,
+    });
+    clock.set(t + offset);
+    const http = installFakeHttp({
+      "/amc/refesh/refreshToken": refreshed,
+      "/amc/web/x.do": ok({ suc: 1 }),
+    });
+    await mainCall();
+    expect(http.paths()).toEqual(
+      renews
+        ? ["/amc/refesh/refreshToken", "/amc/web/x.do"]
+        : ["/amc/web/x.do"],
+    );
+    expect(http.sent.at(-1)!.headers.Authorization).toBe(
+      renews ? "Bearer new-token" : "Bearer old-token",
+    );
+  });
+
+  it("renews a stored token that has no tokenTime or expiresIn before its first use", async () => {
+    storeGrant({ accessToken: "old-token", refreshToken: "r1" });
+    const http = installFakeHttp({
+      "/amc/refesh/refreshToken": refreshed,
+      "/amc/web/x.do": ok({ suc: 1 }),
+    });
+    await mainCall();
+    expect(http.paths()[0]).toBe("/amc/refesh/refreshToken");
+    expect(http.body(0)).toMatchObject({
+      authType: "refresh_token",
+      refreshToken: "r1",
+      refreshType: 1,
+    });
+    expect(getItem("accessToken")).toBe("new-token");
+    expect(getItem("tokenTime")).toBe(String(clock.now()));
+  });
+
+  it("renews at the main service first, then signs the record-service call with JSON and four headers", async () => {
+    storeGrant({
+      accessToken: "old",
+      refreshToken: "r1",
+      expiresIn: 3,
+      tokenTime: clock.now() - 5000,
+    });
+    const http = installFakeHttp({
+      "/amc/refesh/refreshToken": refreshed,
+      "/record/list": ok({ text: "success" }),
+    });
+    await globalRequest({
+      url: "/record/list",
+      method: "POST",
+      power: 2,
+      data: { newsId: 4 },
+    });
+    expect(http.sent.map((request) => request.url)).toEqual([
+      "/api/main/amc/refesh/refreshToken",
+      "/api/record/record/list",
+    ]);
+    const headers = http.sent[1].headers;
+    expect(headers["content-type"]).toBe("application/json");
+    expect(headers.appid).toBe("velko-summary");
+    expect(headers.timestamp).toBe(String(clock.now()));
+    expect(headers.nonce).toMatch(/^\d{6}$/);
+    expect(headers.sign).toBe(
+      createRecordSign(headers.appid, headers.timestamp, headers.nonce),
+    );
+    expect(headers.Authorization).toBe("Bearer new-token");
+    expect(http.body(1)).toEqual({ newsId: 4 });
+  });
+
+  it.each([
+    ["no access token is stored", () => {}, {}],
+    [
+      "the renewal is refused",
+      () =>
+        storeGrant({
+          accessToken: "old",
+          refreshToken: "r1",
+          expiresIn: 1,
+          tokenTime: 0,
+        }),
+      { "/amc/refesh/refreshToken": ok({ suc: 0, message: "expired" }) },
+    ],
+  ])(
+    "drops the call and ends the session when %s",
+    async (_case, arrange, routes) => {
+      arrange();
+      setItem("userInfo", "{}");
+      const http = installFakeHttp({
+        ...routes,
+        "/amc/web/x.do": ok({ suc: 1 }),
+      });
+      expect(await outcome(mainCall())).toBe("dropped");
+      await vi.waitFor(() =>
+        expect(routesOpen()).toEqual(["/pages/login/login"]),
+      );
+      expect(http.paths()).not.toContain("/amc/web/x.do");
+      expect(getItem("accessToken")).toBeNull();
+      expect(getItem("userInfo")).toBe("{}");
+    },
+  );
+
+  it("drops the call but keeps the grant when the renewal gets no answer", async () => {
+    storeGrant({
+      accessToken: "old",
+      refreshToken: "r1",
+      expiresIn: 1,
+      tokenTime: 0,
+    });
+    installFakeHttp({
+      "/amc/refesh/refreshToken": { code: -1, message: "网络连接失败" },
+    });
+    expect(await outcome(mainCall())).toBe("dropped");
+    expect(feedback.toast).toHaveBeenCalledWith("网络连接失败", "none");
+    expect(getItem("accessToken")).toBe("old");
+    expect(getItem("refreshToken")).toBe("r1");
+  });
+});
+
+describe("modes and bodies", () => {
+  beforeEach(() =>
+    storeGrant({
+      accessToken: "tok",
+      refreshToken: "r",
+      expiresIn: HOUR2,
+      tokenTime: clock.now(),
+    }),
+  );
+
+  it("sends main-service calls URL-encoded with the bearer token, GET fields in the query", async () => {
+    const http = installFakeHttp({
+      "/amc/web/x.do": ok({ suc: 1 }),
+      "/amc/web/g.do": ok({ suc: 1 }),
+    });
+    await mainCall({ ids: "1,2", data: '{"a":"&"}' });
+    await globalRequest({
+      url: "/amc/web/g.do",
+      method: "GET",
+      power: 4,
+      data: { id: 9 },
+    });
+    expect(http.sent[0].headers["content-type"]).toBe(
+      "application/x-www-form-urlencoded; charset=UTF-8",
+    );
+    expect(http.sent[0].body).toBe("ids=1%2C2&data=%7B%22a%22%3A%22%26%22%7D");
+    expect(http.sent[1]).toMatchObject({ method: "GET", query: { id: 9 } });
+    expect(http.sent[1].body).toBeUndefined();
+    expect(http.sent[1].headers.Authorization).toBe("Bearer tok");
+    expect(http.sent[0].timeout).toBe(60000);
+  });
+
+  it("sends only its own mode's headers: a token call carries no bearer, a main call no signature", async () => {
+    const http = installFakeHttp({
+      "/record/list": ok({}),
+      "/amc/web/x.do": ok({}),
+      "/amc/password/login": ok({}),
+    });
+    await globalRequest({
+      url: "/record/list",
+      method: "POST",
+      power: 2,
+      data: {},
+    });
+    await mainCall();
+    await globalRequest({
+      url: "/amc/password/login",
+      method: "POST",
+      power: 1,
+      isToken: false,
+      data: {},
+    });
+    expect(Object.keys(http.sent[1].headers).sort()).toEqual([
+      "Authorization",
+      "content-type",
+    ]);
+    expect(Object.keys(http.sent[2].headers)).toEqual(["content-type"]);
+  });
+
+  it("sends a call without token even with no grant, with the sign-in fields merged in (configured wins)", async () => {
+    localStorage.clear();
+    const http = installFakeHttp({ "/amc/password/login": ok({ suc: 1 }) });
+    await globalRequest({
+      url: "/amc/password/login",
+      method: "POST",
+      power: 1,
+      isToken: false,
+      data: { username: "u", clientId: "forged" },
+    });
+    expect(http.sent[0].headers).toEqual({
+      "content-type": "application/json",
+    });
+    expect(http.body(0)).toEqual({ username: "u", clientId: "brevlo-mobile" });
+  });
+
+  it("saves two operation records as a JSON array in their order", async () => {
+    const http = installFakeHttp({ "/record/save": ok({ text: "success" }) });
+    const records = [{ opName: "first" }, { opName: "second" }];
+    await globalRequest({
+      url: "/record/save",
+      method: "POST",
+      power: 2,
+      data: { ...records },
+    });
+    expect(http.body(0)).toEqual(records);
+  });
+});
+
+describe("answers and failures", () => {
+  beforeEach(() =>
+    storeGrant({
+      accessToken: "tok",
+      refreshToken: "r",
+      expiresIn: HOUR2,
+      tokenTime: clock.now(),
+    }),
+  );
+
+  it.each([
+    [
+      "an HTTP error status",
+      ok({ suc: 0, message: "server error" }, 500),
+      { suc: 0, message: "server error" },
+    ],
+    [
+      "a body that is not JSON",
+      ok("<html>bad gateway</html>", 502),
+      "<html>bad gateway</html>",
+    ],
+  ])("hands back %s as an ordinary answer", async (_case, reply, body) => {
+    installFakeHttp({ "/amc/web/x.do": reply });
+    expect(await mainCall()).toEqual(body);
+    expect(feedback.toast).not.toHaveBeenCalled();
+  });
+
+  it("toasts a transport failure's message and fails with it", async () => {
+    installFakeHttp({
+      "/amc/web/x.do": { code: -2, message: "请求超时，请稍后重试" },
+    });
+    await expect(mainCall()).rejects.toEqual({
+      code: -2,
+      message: "请求超时，请稍后重试",
+    });
+    expect(feedback.toast).toHaveBeenCalledWith("请求超时，请稍后重试", "none");
+    expect(feedback.hideLoading).toHaveBeenCalled();
+  });
+
+  it("clears all storage, remembered sign-in too, on a 401 failure without a toast", async () => {
+    setItem("userInfo", "{}");
+    setItem("menuAllAuth", "[]");
+    await credentials.set("loginRemenber", '{"username":"a","password":"b"}');
+    installFakeHttp({
+      "/amc/web/x.do": { code: 401, message: "unauthorised" },
+    });
+    await expect(mainCall()).rejects.toMatchObject({ code: 401 });
+    await flush();
+    expect(getItem("userInfo")).toBeNull();
+    expect(getItem("menuAllAuth")).toBeNull();
+    expect(getItem("accessToken")).toBeNull();
+    expect(credentials.values.size).toBe(0);
+    expect(feedback.toast).not.toHaveBeenCalled();
+  });
+
+  it("ends the session and completes empty when the service no longer accepts the token", async () => {
+    setItem("menuAllAuth", "[]");
+    installFakeHttp({
+      "/amc/web/x.do": ok({ suc: 0, respCode: "10007", message: "登录已失效" }),
+    });
+    expect(await mainCall()).toEqual({});
+    await vi.waitFor(
+      () => expect(routesOpen()).toEqual(["/pages/login/login"]),
+      { timeout: 10000 },
+    );
+    expect(getItem("accessToken")).toBeNull();
+    expect(getItem("menuAllAuth")).toBe("[]");
+  });
+});
+
+describe("loading indicator", () => {
+  beforeEach(() =>
+    storeGrant({
+      accessToken: "tok",
+      refreshToken: "r",
+      expiresIn: HOUR2,
+      tokenTime: clock.now(),
+    }),
+  );
+
+  it("shows once for calls 300 ms apart and again for a call more than a second later", async () => {
+    installFakeHttp({ "/amc/web/x.do": ok({ suc: 1 }) });
+    await mainCall();
+    clock.advance(300);
+    await mainCall();
+    expect(feedback.showLoading).toHaveBeenCalledTimes(1);
+    expect(feedback.showLoading).toHaveBeenCalledWith("加载中");
+    clock.advance(1001);
+    await mainCall();
+    expect(feedback.showLoading).toHaveBeenCalledTimes(2);
+    expect(feedback.hideLoading).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe("grant and signature", () => {
+  it("stores a grant with the time it arrived and ignores an absent one", () => {
+    SET_TOKEN_DATA(undefined);
+    expect(getItem("accessToken")).toBeNull();
+    SET_TOKEN_DATA({ accessToken: "a", refreshToken: "b", expiresIn: 7200 });
+    expect([
+      getItem("accessToken"),
+      getItem("refreshToken"),
+      getItem("expiresIn"),
+    ]).toEqual(["a", "b", "7200"]);
+    expect(getItem("tokenTime")).toBe(String(clock.now()));
+  });
+
+  it("signs the sorted fields and the key as 64 upper-case hex digits", () => {
+    const key = import.meta.env.VITE_RECORD_SIGN_KEY;
+    const expected = createHash("sha256")
+      .update(
+        `appid=velko-summary&nonce=123456&timestamp=1700000000000&key=${key}`,
+      )
+      .digest("hex")
+      .toUpperCase();
+    const sign = createRecordSign("velko-summary", 1700000000000, "123456");
+    expect(sign).toBe(expected);
+    expect(sign).toMatch(/^[0-9A-F]{64}$/);
+  });
+});

@@ -1,0 +1,24 @@
+import { defineComponent, h, type Component } from "vue";
+import { mount } from "@vue/test-utils";
+import { PageContext } from "@/platform/navigation";
+import { providePageContext } from "@/platform/lifecycle";
+import type { Query } from "@/platform/routes";
+import { store, storeKey } from "@/store";
+
+/** Mounts a screen as the shell would, then runs its load and show hooks. */
+export function mountPage(screen: Component, query: Query = {}) {
+  const context = new PageContext();
+  const Host = defineComponent({
+    setup() {
+      providePageContext(context);
+      return () => h(screen);
+    },
+  });
+  const wrapper = mount(Host, {
+    attachTo: document.body,
+    global: { plugins: [[store, storeKey]] },
+  });
+  context.load(query);
+  context.show();
+  return { wrapper, context };
+}
