@@ -1,13 +1,33 @@
 import { fileURLToPath, URL } from "node:url";
 import { defineConfig } from "vitest/config";
+import type { Plugin } from "vite";
 import vue from "@vitejs/plugin-vue";
 import Components from "unplugin-vue-components/vite";
 import { VantResolver } from "@vant/auto-import-resolver";
 
 const port = Number(process.env.PORT ?? 8080);
 
+// Vant's icon font names a copy on a third-party host beside its inline one; the app never
+// loads code or fonts from elsewhere, so that address is dropped.
+const localVantFont: Plugin = {
+  name: "brevlo-local-vant-font",
+  enforce: "pre",
+  transform(code, id) {
+    if (!id.includes("vant") || !id.includes("icon") || !id.endsWith(".css"))
+      return null;
+    return code.replace(
+      /,url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\) format\("woff"\)/g,
+      "",
+    );
+  },
+};
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    localVantFont,
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   build: {
     target: "es2022",

@@ -1,4 +1,9 @@
+import { createHash } from "node:crypto";
+import { config as loadEnv } from "dotenv";
+import type { APIRequestContext } from "@playwright/test";
 import { expect, type Page } from "@playwright/test";
+
+loadEnv({ quiet: true });
 
 export const PASSWORD = process.env.DEMO_PASSWORD ?? "brevlo-demo";
 
@@ -48,3 +53,71 @@ export const toast = (page: Page, text: string) =>
 
 export const screen = (page: Page, route: string) =>
   page.locator(`section.page[data-route="${route}"]`);
+
+export const MAIN_BASE = "http://localhost:8181";
+
+/** Calls a route that exists only when the stand-in runs for tests. */
+export async function testRoute(
+  request: APIRequestContext,
+  path: string,
+  body: object = {},
+) {
+  const response = await request.post(`${MAIN_BASE}/api/test/${path}`, {
+    data: body,
+  });
+  const answer = await response.json();
+  expect(answer.suc, JSON.stringify(answer)).toBe(1);
+  return answer;
+}
+
+/** The operation records of one item, read from the record service as the app reads them. */
+export async function recordDays(
+  request: APIRequestContext,
+  newsId: number,
+  contentType: number,
+) {
+  const appid = process.env.VITE_RECORD_APP_ID ?? "velko-summary";
+  const nonce = process.env.VITE_RECORD_NONCE ?? "";
+  const timestamp = String(Date.now());
+  const sign = createHash("sha256")
+    .update(
+      `appid=${appid}&nonce=${nonce}&timestamp=${timestamp}&key=${process.env.VITE_RECORD_SIGN_KEY}`,
+    )
+    .digest("hex")
+    .toUpperCase();
+  const response = await request.post(`${MAIN_BASE}/api/record/record/list`, {
+    headers: { appid, nonce, timestamp, sign },
+    data: {
+      newsId,
+      recordType: 0,
+      systemCode: 1,
+      contentType,
+      downloadType: "",
+      fromId: "",
+    },
+  });
+  const answer = await response.json();
+  return (answer.data ?? []) as {
+    opDate: string;
+    opFlow: { opUser: string; opName: string }[];
+  }[];
+}
+
+export async function openModule(
+  page: Page,
+  name: string,
+  route: string,
+): Promise<void> {
+  await screen(page, "/pages/index/index")
+    .getByText(name, { exact: true })
+    .tap();
+  await expect(screen(page, route)).toBeVisible();
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await page.locator(".tab-bar").getByText("我", { exact: true }).tap();
+  await screen(page, "/pages/user/user")
+    .getByRole("button", { name: "退出登录" })
+    .tap();
+  await expect(screen(page, "/pages/login/login")).toBeVisible();
+}

@@ -6,12 +6,16 @@ import type { Query } from "@/platform/routes";
 import { store, storeKey } from "@/store";
 
 /** Mounts a screen as the shell would, then runs its load and show hooks. */
-export function mountPage(screen: Component, query: Query = {}) {
+export function mountPage(
+  screen: Component,
+  query: Query = {},
+  props: Record<string, unknown> = {},
+) {
   const context = new PageContext();
   const Host = defineComponent({
     setup() {
       providePageContext(context);
-      return () => h(screen);
+      return () => h(screen, props);
     },
   });
   const wrapper = mount(Host, {

@@ -70,9 +70,12 @@ describe("sign-in", () => {
   it("runs the three calls, stores what each returns and opens the application centre", async () => {
     const http = installFakeHttp(signedIn);
     await typeAndSignIn("editor", "secret");
-    await vi.waitFor(() => expect(routesOpen()).toEqual(["/pages/index/index"]), {
-      timeout: 10000,
-    });
+    await vi.waitFor(
+      () => expect(routesOpen()).toEqual(["/pages/index/index"]),
+      {
+        timeout: 10000,
+      },
+    );
     expect(http.paths()).toEqual(Object.keys(signedIn));
     expect(http.body(0)).toEqual({
       username: "editor",

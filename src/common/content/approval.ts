@@ -1,0 +1,95 @@
+import { getNowFormatDate } from "@/utils/util";
+import type {
+  ApprovalRecord,
+  ApprovalRecordSent,
+  ContentRecord,
+} from "@/types/records";
+
+/** A review move on a listed approval; the chief-editor level sends no submitter but an empty id. */
+export function reviewApproval(
+  row: ApprovalRecord,
+  status: number,
+  withSubmitter: boolean,
+): ApprovalRecordSent {
+  const head = {
+    contentId: row.contentId,
+    contentType: row.contentType,
+    cId: row.cId,
+    title: row.title,
+    source: row.source,
+    type: row.type,
+    focusPictureid: "",
+    smallPictureid: "",
+    approveTime: getNowFormatDate(),
+  };
+  const submitter = withSubmitter
+    ? {
+        nodeUserId: row.submitterId,
+        submitterId: row.submitterId,
+        submitterName: row.submitterName,
+      }
+    : { submitterId: "" };
+  return {
+    ...head,
+    ...submitter,
+    channelId: row.channelId,
+    deleteStatus: 0,
+    id: row.id,
+    approveStatus: status,
+    creationTime: row.createdTime,
+    modificationTime: row.modifiedTime,
+  };
+}
+
+/** Taking a waiting record back one step: no cId and no submitter. */
+export function revokeApproval(
+  row: ApprovalRecord,
+  status: number,
+): ApprovalRecordSent {
+  return {
+    contentId: row.contentId,
+    contentType: row.contentType,
+    title: row.title,
+    source: row.source,
+    type: row.type,
+    focusPictureid: "",
+    smallPictureid: "",
+    approveTime: getNowFormatDate(),
+    submitterId: "",
+    channelId: row.channelId,
+    deleteStatus: 0,
+    id: row.id,
+    approveStatus: status,
+    creationTime: row.createdTime,
+    modificationTime: row.modifiedTime,
+  };
+}
+
+/** A repository manuscript sent to editor review: a new approval (id 0) at state 10. */
+export function submitTrialApproval(row: ContentRecord): ApprovalRecordSent {
+  return {
+    contentId: row.contentId,
+    contentType: row.contentType,
+    cId: row.id,
+    title: row.title,
+    source: row.source,
+    type: 1,
+    focusPictureid: null,
+    smallPictureid: null,
+    approveTime: getNowFormatDate(),
+    nodeUserId: row.editorId,
+    submitterId: row.editorId,
+    submitterName: row.editor,
+    channelId: row.channelId,
+    deleteStatus: 0,
+    id: 0,
+    approveStatus: 10,
+    creationTime: row.createdTime,
+    modificationTime: row.modifiedTime,
+  };
+}
+
+/** "，审核意见：" and the opinion, or nothing when none was typed. */
+export function opinionSuffix(value: string): string {
+  return value === "" ? "" : `，审核意见：${value}`;
+}

@@ -1,0 +1,34 @@
+import type { ApprovalRecord } from "@/types/records";
+
+export function approvalRow(
+  id: number,
+  extra: Partial<ApprovalRecord> = {},
+): ApprovalRecord {
+  return {
+    id,
+    contentId: 1000 + id,
+    cId: 500 + id,
+    contentType: 5,
+    title: `稿件 ${id}`,
+    source: "江城日报",
+    type: 1,
+    submitterId: 7,
+    submitterName: "周建国",
+    nodeUserId: 7,
+    channelId: 2,
+    channelName: "本地新闻",
+    approveTime: "2026-01-10 09:00:00",
+    createdTime: "2026-01-09 08:00:00",
+    modifiedTime: "2026-01-09 18:00:00",
+    approveStatus: 1,
+    appPublishStatus: 0,
+    wapPublishStatus: -1,
+    deleteStatus: 0,
+    ...extra,
+  };
+}
+
+export const page = (ids: number[], total: number) => ({
+  statusCode: 200,
+  data: { suc: 1, data: { total, list: ids.map((id) => approvalRow(id)) } },
+});
