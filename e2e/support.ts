@@ -115,6 +115,11 @@ export async function openModule(
 }
 
 export async function signOut(page: Page): Promise<void> {
+  const close = page.locator(
+    "section.page:not(.page--below) .title-bar__button",
+    { hasText: "关闭" },
+  );
+  if (await close.count()) await close.tap();
   await page.locator(".tab-bar").getByText("我", { exact: true }).tap();
   await screen(page, "/pages/user/user")
     .getByRole("button", { name: "退出登录" })

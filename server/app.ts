@@ -1,0 +1,210 @@
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from "fastify";
+import cors from "@fastify/cors";
+import formbody from "@fastify/formbody";
+import helmet from "@fastify/helmet";
+import fastifyStatic from "@fastify/static";
+import { recordFail, refuse } from "./answers";
+import { openDatabase, type Db } from "./db";
+import type { Settings } from "./settings";
+import { approveRoutes } from "./routes/approve";
+import { recordRoutes } from "./routes/record";
+import { sessionRoutes } from "./routes/session";
+import { testRoutes } from "./routes/test";
+import { userRoutes } from "./routes/user";
+
+export interface AppOptions {
+  /** An open database, or the file (`:memory:` included) to open. */
+  db: Db | string;
+  settings: Settings;
+}
+
+export const MAIN_BASE = "/api/main";
+export const RECORD_BASE = "/api/record";
+export const TEST_BASE = "/api/test";
+
+export const CONTENT_SECURITY_POLICY = {
+  "default-src": ["'self'"],
+  "script-src": ["'self'"],
+  // The toolkit sets inline style attributes; scripts stay strict.
+  "style-src": ["'self'", "'unsafe-inline'"],
+  "img-src": ["'self'", "data:", "blob:"],
+  "font-src": ["'self'", "data:"],
+  "connect-src": ["'self'"],
+  "object-src": ["'none'"],
+  "frame-ancestors": ["'none'"],
+  "base-uri": ["'self'"],
+  "form-action": ["'self'"],
+  "frame-src": ["'self'"],
+};
+
+const STATIC_DIR = resolve(import.meta.dirname, "static");
+
+const pathOf = (url: string): string => url.split("?")[0];
+
+function isRecordCall(request: FastifyRequest): boolean {
+  return pathOf(request.url).startsWith(`${RECORD_BASE}/`);
+}
+
+type ValidationIssue = NonNullable<FastifyError["validation"]>[number];
+
+/** The first schema failure in words the newsroom reads. */
+function describeValidation(issue: ValidationIssue | undefined): string {
+  if (!issue) return "格式无效";
+  const params = issue.params as Record<string, unknown>;
+  const path = issue.instancePath.replace(/^\//, "").replace(/\//g, ".");
+  const field = path === "" ? "请求体" : path;
+  switch (issue.keyword) {
+    case "required":
+      return `缺少 ${path === "" ? "" : `${path}.`}${String(params.missingProperty)}`;
+    case "type":
+      return `${field} 应为 ${String(params.type)} 类型`;
+    case "enum":
+    case "anyOf":
+      return `${field} 取值无效`;
+    case "pattern":
+      return `${field} 格式无效`;
+    case "minimum":
+    case "maximum":
+      return `${field} 超出范围`;
+    case "maxLength":
+    case "maxItems":
+      return `${field} 过长`;
+    case "minLength":
+      return `${field} 不能为空`;
+    default:
+      return `${field} 格式无效`;
+  }
+}
+
+export function buildApp({
+  db: dbOption,
+  settings,
+}: AppOptions): FastifyInstance {
+  const db = typeof dbOption === "string" ? openDatabase(dbOption) : dbOption;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // Some fields come as a number or its text (form bodies carry only texts).
+    ajv: { customOptions: { allowUnionTypes: true } },
+  });
+  app.decorateRequest("caller", null);
+
+  if (settings.log) {
+    const log = settings.log;
+    // Path without its query, status and time: never a header or a body, so no token or password.
+    app.addHook("onResponse", async (request, reply) => {
+      log(
+        `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+      );
+    });
+  }
+
+  void app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: CONTENT_SECURITY_POLICY,
+    },
+    // Served over plain http on this machine or the LAN; HSTS would only get in the way.
+    strictTransportSecurity: false,
+    xFrameOptions: { action: "deny" },
+  });
+  // The version page is the one document the app frames, and only from its own origin.
+  app.addHook("onSend", async (request, reply) => {
+    if (pathOf(request.url).startsWith("/hybrid/")) {
+      const policy = reply.getHeader("content-security-policy");
+      if (typeof policy === "string") {
+        reply.header(
+          "content-security-policy",
+          policy.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
+        );
+        reply.header("x-frame-options", "SAMEORIGIN");
+      }
+    }
+  });
+  if (settings.corsOrigin !== "") {
+    void app.register(cors, {
+      origin: settings.corsOrigin,
+      methods: ["GET", "POST"],
+      allowedHeaders: [
+        "content-type",
+        "authorization",
+        "appid",
+        "timestamp",
+        "nonce",
+        "sign",
+      ],
+    });
+  }
+  void app.register(formbody);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    const client = status >= 400 && status < 500;
+    const message = error.validation
+      ? `请求参数有误：${describeValidation(
+          error.validation.find((issue) => issue.keyword === "anyOf") ??
+            error.validation[0],
+        )}`
+      : client
+        ? "请求格式有误"
+        : "服务暂时不可用";
+    if (!client)
+      settings.log?.(
+        `error ${request.method} ${pathOf(request.url)}: ${error.message}`,
+      );
+    void reply.status(client ? status : 500);
+    return isRecordCall(request) ? recordFail(message) : refuse(message);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    void reply.status(404);
+    if (isRecordCall(request)) return recordFail("接口不存在");
+    if (pathOf(request.url).startsWith("/api/")) return refuse("接口不存在");
+    return reply.type("text/plain; charset=utf-8").send("Not found");
+  });
+
+  const context = { db, settings };
+  void app.register(sessionRoutes(context), { prefix: MAIN_BASE });
+  void app.register(userRoutes(context), { prefix: MAIN_BASE });
+  void app.register(approveRoutes(context), { prefix: MAIN_BASE });
+  void app.register(recordRoutes(context), { prefix: RECORD_BASE });
+  if (settings.testRoutes)
+    void app.register(testRoutes(context), { prefix: TEST_BASE });
+
+  void app.register(fastifyStatic, {
+    root: STATIC_DIR,
+    prefix: `${MAIN_BASE}/static/`,
+    decorateReply: false,
+    index: false,
+    // Module pictures are public and may be shown by an app served from another origin.
+    setHeaders: (reply) =>
+      void reply.header("cross-origin-resource-policy", "cross-origin"),
+  });
+
+  if (existsSync(join(settings.distDir, "index.html"))) {
+    void app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: "/",
+      index: "index.html",
+    });
+  } else {
+    app.get("/", async (_request, reply) =>
+      reply
+        .type("text/plain; charset=utf-8")
+        .send(
+          "Brevlo: the app is not built yet. Run `npm run build`, then start the server again.",
+        ),
+    );
+  }
+
+  app.addHook("onClose", async () => {
+    if (typeof dbOption === "string") db.close();
+  });
+  return app;
+}

@@ -1,0 +1,152 @@
+import type {
+  ActionEntry,
+  ModuleNode,
+  PermissionTree,
+} from "../src/types/records";
+
+/** Where the module pictures are served (under the main service). */
+export const MODULE_ICON_BASE = "/api/main/static/modules";
+
+type ModuleKey =
+  "myrepository" | "newsmanagement" | "audit" | "director" | "editor";
+
+interface ModuleDefinition {
+  key: ModuleKey;
+  id: number;
+  name: string;
+  url: string;
+  actions: ReadonlyArray<readonly [key: string, name: string, icon: string]>;
+}
+
+export const MODULES: readonly ModuleDefinition[] = [
+  {
+    key: "myrepository",
+    id: 21,
+    name: "我的稿库",
+    url: "/pages/myrepository/myrepository",
+    actions: [
+      ["myrepository-submitTrial", "送审", "upgrade"],
+      ["myrepository-revokeSubmit", "撤销送审", "revoke"],
+      ["myrepository-delete", "删除", "delete"],
+    ],
+  },
+  {
+    key: "newsmanagement",
+    id: 22,
+    name: "新闻管理",
+    url: "/pages/newsmanagement/newsmanagement",
+    actions: [
+      ["news-publish", "发布", "share"],
+      ["news-unPublish", "取消发布", "down"],
+      ["news-delete", "删除", "delete"],
+    ],
+  },
+  {
+    key: "audit",
+    id: 23,
+    name: "编辑审稿",
+    url: "/pages/audit/audit",
+    actions: [
+      ["audit-pass", "通过", "passed"],
+      ["audit-unPass", "不通过", "close"],
+      ["audit-submitAudit", "提交主任", "upgrade"],
+      ["audit-revokeAudit", "撤销审稿", "revoke"],
+    ],
+  },
+  {
+    key: "director",
+    id: 24,
+    name: "主任审稿",
+    url: "/pages/director/director",
+    actions: [
+      ["director-pass", "通过", "passed"],
+      ["director-unPass", "不通过", "close"],
+      ["director-submitAudit", "提交总编", "upgrade"],
+      ["director-revokeAudit", "撤销审稿", "revoke"],
+    ],
+  },
+  {
+    key: "editor",
+    id: 25,
+    name: "总编审稿",
+    url: "/pages/editor/editor",
+    actions: [
+      ["editor-pass", "通过", "passed"],
+      ["editor-unPass", "不通过", "close"],
+    ],
+  },
+];
+
+/** Modules of each demo account, in the order the application centre shows them. */
+export const ACCOUNT_MODULES: Record<string, readonly ModuleKey[]> = {
+  reporter: ["myrepository"],
+  editor: ["audit", "myrepository"],
+  director: ["director"],
+  chief: ["editor", "newsmanagement"],
+  admin: ["myrepository", "newsmanagement", "audit", "director", "editor"],
+};
+
+function moduleNode(definition: ModuleDefinition): ModuleNode {
+  const Children: ActionEntry[] = definition.actions.map(
+    ([url, name, icon], index) => ({
+      id: definition.id * 100 + index + 1,
+      name,
+      icon,
+      url,
+    }),
+  );
+  return {
+    id: definition.id,
+    name: definition.name,
+    icon: `${MODULE_ICON_BASE}/${definition.key}.svg`,
+    url: definition.url,
+    Children,
+  };
+}
+
+export function treeForAccount(account: string): PermissionTree {
+  const keys = ACCOUNT_MODULES[account] ?? [];
+  return keys.map((key) => moduleNode(MODULES.find((m) => m.key === key)!));
+}
+
+/** What a stored tree grants: its action keys and the routes of its modules. */
+export interface Grants {
+  actions: Set<string>;
+  modules: Set<string>;
+}
+
+export function grantsOf(tree: unknown): Grants {
+  const grants: Grants = { actions: new Set(), modules: new Set() };
+  if (!Array.isArray(tree)) return grants;
+  for (const node of tree as Array<Partial<ModuleNode> | null>) {
+    if (!node || typeof node !== "object") continue;
+    if (typeof node.url === "string") grants.modules.add(node.url);
+    if (!Array.isArray(node.Children)) continue;
+    for (const entry of node.Children as Array<Partial<ActionEntry> | null>) {
+      if (entry && typeof entry.url === "string") grants.actions.add(entry.url);
+    }
+  }
+  return grants;
+}
+
+export const QUEUE_ROUTES = {
+  audit: "/pages/audit/audit",
+  director: "/pages/director/director",
+  editor: "/pages/editor/editor",
+} as const;
+
+/** The Chinese name of each review action, for refusals. */
+export const ACTION_NAMES: Record<string, string> = {
+  "myrepository-submitTrial": "送审",
+  "myrepository-revokeSubmit": "撤销送审",
+  "audit-pass": "编辑审稿通过",
+  "audit-unPass": "编辑审稿不通过",
+  "audit-submitAudit": "提交主任审稿",
+  "audit-revokeAudit": "撤销主任审稿",
+  "director-pass": "主任审稿通过",
+  "director-unPass": "主任审稿不通过",
+  "director-submitAudit": "提交总编审稿",
+  "director-revokeAudit": "撤销总编审稿",
+  "editor-pass": "总编审稿通过",
+  "editor-unPass": "总编审稿不通过",
+};

@@ -1,0 +1,23 @@
+import type { Db } from "../db";
+import type { Channel } from "../../src/types/records";
+
+export function listChannels(db: Db): Channel[] {
+  return db
+    .prepare(
+      "SELECT id AS channelId, name AS channelName FROM channels ORDER BY sort, id",
+    )
+    .all() as Channel[];
+}
+
+export function insertChannel(
+  db: Db,
+  id: number,
+  name: string,
+  sort: number,
+): void {
+  db.prepare("INSERT INTO channels (id, name, sort) VALUES (?, ?, ?)").run(
+    id,
+    name,
+    sort,
+  );
+}

@@ -1,0 +1,63 @@
+import type { Db } from "../db";
+import type { OperationDay } from "../../src/types/records";
+
+export interface RecordRow {
+  news_id: number;
+  op_name: string;
+  content_type: string;
+  create_user_name: string;
+  create_user_id: string;
+  record_type: number;
+  system_code: number;
+  download_type: string;
+  from_id: string;
+  remark: string;
+  /** "YYYY-MM-DD HH:MM:SS" */
+  op_time: string;
+}
+
+export function insertRecord(db: Db, row: RecordRow): void {
+  db.prepare(
+    `INSERT INTO records (news_id, op_name, content_type, create_user_name, create_user_id, record_type,
+       system_code, download_type, from_id, remark, op_time)
+     VALUES (@news_id, @op_name, @content_type, @create_user_name, @create_user_id, @record_type,
+       @system_code, @download_type, @from_id, @remark, @op_time)`,
+  ).run(row);
+}
+
+export interface RecordQuery {
+  newsId: number;
+  /** Stored kind text; empty for every kind. */
+  contentType: string;
+  recordType: number;
+  systemCode: number;
+}
+
+/** An item's records grouped by day, newest day first and newest entry first within a day. */
+export function listRecordDays(db: Db, query: RecordQuery): OperationDay[] {
+  const rows = db
+    .prepare(
+      `SELECT op_time, create_user_name, op_name FROM records
+       WHERE news_id = @newsId AND (@contentType = '' OR content_type = @contentType)
+         AND record_type = @recordType AND system_code = @systemCode
+       ORDER BY op_time DESC, id DESC`,
+    )
+    .all(query) as Array<
+    Pick<RecordRow, "op_time" | "create_user_name" | "op_name">
+  >;
+  const days: OperationDay[] = [];
+  for (const row of rows) {
+    const [opDate, opTime] = row.op_time.split(" ");
+    let day = days[days.length - 1];
+    if (day?.opDate !== opDate) {
+      day = { opDate, opFlow: [] };
+      days.push(day);
+    }
+    day.opFlow.push({
+      opTime,
+      opUser: row.create_user_name,
+      opName: row.op_name,
+    });
+  }
+  return days;
+}

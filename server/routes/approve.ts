@@ -1,0 +1,161 @@
+import type { FastifyPluginAsync } from "fastify";
+import { ok, refuse } from "../answers";
+import { callerOf, requireCaller } from "../auth";
+import { grantsOf, QUEUE_ROUTES, type Grants } from "../permissions";
+import { listApprovals } from "../repositories/approvals";
+import { findTree } from "../repositories/menus";
+import { listOpinions } from "../repositories/opinions";
+import { applyChanges, parseChanges } from "../services/approvals";
+import { normaliseBound } from "../time";
+import { isOwnUserId, OTHER_USER } from "./user";
+import { userIdField, type RouteContext } from "./context";
+
+interface ListBody {
+  approveStatus: number;
+  contentType: string;
+  currentPage: number;
+  pageSize: number;
+  startDate: string;
+  endDate: string;
+  title: string;
+  formFlag?: number;
+}
+
+const bound = { type: "string", maxLength: 19, default: "" } as const;
+
+const listSchema = {
+  body: {
+    type: "object",
+    required: ["approveStatus"],
+    properties: {
+      approveStatus: { type: "integer", enum: [-1, 0, 1, 2, 3, 4, 10] },
+      contentType: {
+        type: "string",
+        pattern: "^(|-?\\d{1,4}|we-media)$",
+        default: "",
+      },
+      currentPage: {
+        type: "integer",
+        minimum: 0,
+        maximum: 1000000,
+        default: 0,
+      },
+      pageSize: { type: "integer", minimum: 1, maximum: 100, default: 20 },
+      startDate: bound,
+      endDate: bound,
+      title: { type: "string", maxLength: 100, default: "" },
+      formFlag: { type: "integer", enum: [0, 1] },
+    },
+  },
+} as const;
+
+/**
+ * Who may list which queue: a review module lists its own level, and a revoke action lists the
+ * level it takes records back from. Anyone may list their own submissions.
+ */
+function mayList(grants: Grants, status: number): boolean {
+  switch (status) {
+    case 10:
+      return grants.modules.has(QUEUE_ROUTES.audit);
+    case 1:
+      return (
+        grants.modules.has(QUEUE_ROUTES.director) ||
+        grants.actions.has("audit-revokeAudit")
+      );
+    case 2:
+      return (
+        grants.modules.has(QUEUE_ROUTES.editor) ||
+        grants.actions.has("director-revokeAudit")
+      );
+    default:
+      return Object.values(QUEUE_ROUTES).some((route) =>
+        grants.modules.has(route),
+      );
+  }
+}
+
+/** The review service: approval lists, review changes and stock opinions. */
+export function approveRoutes({
+  db,
+  settings,
+}: RouteContext): FastifyPluginAsync {
+  return async (app) => {
+    app.addHook("preValidation", requireCaller(db, settings));
+
+    app.post<{ Body: ListBody }>(
+      "/amc/web/approve/findApproveList.do",
+      { schema: listSchema },
+      async (request) => {
+        const caller = callerOf(request);
+        const body = request.body;
+        const own = body.formFlag === 1;
+        if (
+          !own &&
+          !mayList(grantsOf(findTree(db, caller.id)), body.approveStatus)
+        ) {
+          return refuse("无权查看该审核列表");
+        }
+        const startDate =
+          body.startDate === "" ? "" : normaliseBound(body.startDate, false);
+        const endDate =
+          body.endDate === "" ? "" : normaliseBound(body.endDate, true);
+        if (startDate === null || endDate === null) {
+          return refuse("日期格式应为 YYYY-MM-DD HH:MM:SS");
+        }
+        return ok(
+          listApprovals(db, {
+            approveStatus: body.approveStatus,
+            contentType: body.contentType,
+            title: body.title.trim(),
+            startDate,
+            endDate,
+            submitterId: own ? caller.id : null,
+            currentPage: body.currentPage,
+            pageSize: body.pageSize,
+          }),
+        );
+      },
+    );
+
+    app.post<{ Body: { data: string } }>(
+      "/amc/web/approve/addOrUpdateApprove.do",
+      {
+        schema: {
+          body: {
+            type: "object",
+            required: ["data"],
+            properties: { data: { type: "string", maxLength: 500000 } },
+          },
+        },
+      },
+      async (request) => {
+        const caller = callerOf(request);
+        const changes = parseChanges(request.body.data);
+        if (typeof changes === "string") return refuse(changes);
+        const outcome = applyChanges(
+          db,
+          caller,
+          grantsOf(findTree(db, caller.id)),
+          changes,
+          settings.now(),
+        );
+        return outcome.ok ? ok(outcome.results) : refuse(outcome.message);
+      },
+    );
+
+    app.post<{ Body: { userId: string } }>(
+      "/amc/web/approve/getauditidealist.do",
+      {
+        schema: {
+          body: { type: "object", properties: { userId: userIdField } },
+        },
+      },
+      async (request) => {
+        const caller = callerOf(request);
+        if (!isOwnUserId(request.body.userId, caller.author_id))
+          return refuse(OTHER_USER);
+        return ok(listOpinions(db, caller.id));
+      },
+    );
+  };
+}

@@ -1,0 +1,15 @@
+import type { Db } from "../db";
+import type { Settings } from "../settings";
+
+/** What every route plugin works with. */
+export interface RouteContext {
+  db: Db;
+  settings: Settings;
+}
+
+/** A `userId` the client sends must be the caller's own `authorId` (or left empty). */
+export const userIdField = {
+  type: "string",
+  maxLength: 20,
+  default: "",
+} as const;

@@ -1,0 +1,88 @@
+import type { FastifyPluginAsync } from "fastify";
+import { ok, refuse } from "../answers";
+import { findTree, saveTree } from "../repositories/menus";
+import { findUserByAccount, listPasswordHashes } from "../repositories/users";
+import { forceState } from "../services/approvals";
+import { seedDatabase } from "../seed";
+import type { RouteContext } from "./context";
+
+interface MenusBody {
+  username: string;
+  tree?: unknown[];
+  removeModule?: string;
+}
+
+/** Routes for browser tests only; registered when BREVLO_TEST_ROUTES is "1". */
+export function testRoutes({ db, settings }: RouteContext): FastifyPluginAsync {
+  // Hashing the demo password again on every reset would only slow the tests down.
+  let hashes: Record<string, string> | undefined;
+
+  return async (app) => {
+    app.post<{ Body: MenusBody }>(
+      "/menus",
+      {
+        schema: {
+          body: {
+            type: "object",
+            required: ["username"],
+            properties: {
+              username: { type: "string" },
+              tree: { type: "array" },
+              removeModule: { type: "string" },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { username, tree, removeModule } = request.body;
+        const user = findUserByAccount(db, username);
+        if (!user) return refuse(`账号 ${username} 不存在`);
+        if (tree) {
+          saveTree(db, user.id, tree);
+        } else if (removeModule !== undefined) {
+          const kept = findTree(db, user.id).filter(
+            (node) =>
+              (node as { name?: unknown } | null)?.name !== removeModule,
+          );
+          saveTree(db, user.id, kept);
+        } else {
+          return refuse("请给出 tree 或 removeModule");
+        }
+        return ok(findTree(db, user.id));
+      },
+    );
+
+    app.post<{ Body: { approveId: number; approveStatus: number } }>(
+      "/approve-state",
+      {
+        schema: {
+          body: {
+            type: "object",
+            required: ["approveId", "approveStatus"],
+            properties: {
+              approveId: { type: "integer" },
+              approveStatus: { type: "integer" },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { approveId, approveStatus } = request.body;
+        return forceState(db, approveId, approveStatus, settings.now())
+          ? ok()
+          : refuse(`审核记录 ${approveId} 不存在`);
+      },
+    );
+
+    app.post("/reset", async () => {
+      await seedDatabase(db, {
+        now: settings.now(),
+        demoPassword: settings.demoPassword,
+        scryptLog2N: settings.scryptLog2N,
+        passwordHashes: hashes,
+      });
+      hashes ??= listPasswordHashes(db);
+      return ok();
+    });
+  };
+}
