@@ -61,5 +61,7 @@ figure("login screen (entry + its chunks), budget 100 KB", [
 for (const key of Object.keys(manifest).filter(
   (k) => k.startsWith("src/pages/") && k.endsWith(".vue"),
 )) {
-  figure(`  screen ${key.replace("src/pages/", "")} with what it shares`, [key]);
+  figure(`  screen ${key.replace("src/pages/", "")} with what it shares`, [
+    key,
+  ]);
 }

@@ -53,6 +53,7 @@ export function createNavigator(routes: RouteRow[], tabs: TabItem[]) {
   const stack = shallowReactive<PageEntry[]>([]);
   const tabPages = shallowReactive<PageEntry[]>([]);
   const state = reactive({ motion: "none" as Motion, exited: false });
+  const pushListeners: (() => void)[] = [];
 
   const find = (path: string) => routes.find((row) => row.path === path);
   const isTab = (path: string) => tabs.some((tab) => tab.path === path);
@@ -105,6 +106,12 @@ export function createNavigator(routes: RouteRow[], tabs: TabItem[]) {
       state.motion = "push";
       stack.push(entry);
       await settle();
+      for (const listener of pushListeners) listener();
+    },
+
+    /** Called after every pushed screen. */
+    onPush(listener: () => void): void {
+      pushListeners.push(listener);
     },
 
     /** Closes `delta` screens (never the last one); settles when the screen below is shown. */
@@ -204,10 +211,6 @@ export function bindBrowserBack(nav: Navigator, win: Window = window): void {
     if (nav.backKey() === "popped") guard();
     else win.history.back();
   });
-  // Screens opened after leaving was refused by the browser need the guard again.
-  const push = nav.navigateTo;
-  nav.navigateTo = async (url: string) => {
-    await push(url);
-    guard();
-  };
+  // Screens opened after the browser declined to leave need the guard again.
+  nav.onPush(guard);
 }
