@@ -1,3 +1,5 @@
+import { addOrUpdateApprove } from "@/api/approve";
+import { toast } from "@/platform/feedback";
 import { getNowFormatDate } from "@/utils/util";
 import type {
   ApprovalRecord,
@@ -92,4 +94,19 @@ export function submitTrialApproval(row: ContentRecord): ApprovalRecordSent {
 /** "，审核意见：" and the opinion, or nothing when none was typed. */
 export function opinionSuffix(value: string): string {
   return value === "" ? "" : `，审核意见：${value}`;
+}
+
+/**
+ * Sends approval records as the one `data` field; true once the service has taken them, with the
+ * success toast. A refusal or a failure (already shown by the request layer) gives false.
+ */
+export async function submitAjax(body: { data: string }): Promise<boolean> {
+  try {
+    const answer = await addOrUpdateApprove(body);
+    if (answer?.suc !== 1) return false;
+  } catch {
+    return false;
+  }
+  toast("提交成功！", "success");
+  return true;
 }
