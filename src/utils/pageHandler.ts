@@ -8,13 +8,15 @@ export type FromPage =
 const REVIEW_PAGES: readonly string[] = ["audit", "director", "editor"];
 const NAVIGATE_GUARD_MS = 200;
 
-type Row = Record<string, unknown>;
+/** A content or approval record; only the fields of the query are read. */
+type Row = object;
 
 /** The detail query, keys in their fixed order; approval rows carry their own ids and column. */
 export function detailQuery(
-  record: Row,
+  row: Row,
   fromPage?: FromPage,
 ): [string, unknown][] {
+  const record = row as Record<string, unknown>;
   const common = (): [string, unknown][] => [
     ["contentType", record.contentType],
     ["appPublishStatus", record.appPublishStatus],
@@ -46,7 +48,8 @@ export function detailQuery(
 
 /** Values are percent-encoded so a column or title with "&", "=" or "#" arrives intact. */
 export function buildDetailUrl(record: Row, fromPage?: FromPage): string {
-  const route = contentKind(record.contentType as string)?.route ?? "";
+  const route =
+    contentKind((record as { contentType?: string }).contentType)?.route ?? "";
   const query = detailQuery(record, fromPage)
     .map(([key, value]) => `${key}=${encodeURIComponent(String(value ?? ""))}`)
     .join("&");

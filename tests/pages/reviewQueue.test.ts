@@ -316,7 +316,7 @@ describe("review queue", () => {
     vm.$.setupState.list.loadMore();
     await flushPromises();
     expect(wrapper.findAll(".audit-item")).toHaveLength(3);
-    expect(wrapper.find(".review__more").exists()).toBe(false);
+    expect(wrapper.find(".approval-rows__more").exists()).toBe(false);
     vm.$.setupState.list.loadMore();
     await flushPromises();
     expect(bodies(LIST).map((b) => b.currentPage)).toEqual(["0", "1", "2"]);
