@@ -189,4 +189,19 @@ describe("navigation stack", () => {
       wrapper.find('[data-route="/detail"] .title-bar__title').text(),
     ).toBe("今日要闻");
   });
+
+  it("offers a back arrow on pushed screens only, and it closes one", async () => {
+    const { nav, wrapper, routesOf, settle } = setup();
+    await nav.reLaunch("/login");
+    await nav.navigateTo("/list");
+    await settle();
+    expect(
+      wrapper.find('[data-route="/login"] .title-bar__back').exists(),
+    ).toBe(false);
+    await wrapper
+      .find('[data-route="/list"] .title-bar__back')
+      .trigger("click");
+    await settle();
+    expect(routesOf()).toEqual(["/login"]);
+  });
 });
