@@ -1,4 +1,3 @@
-import { expect, test } from "@playwright/test";
 import {
   openApp,
   PASSWORD,
@@ -7,6 +6,8 @@ import {
   signOut,
   testRoute,
   toast,
+  expect,
+  test,
 } from "./support";
 
 const home = (page: import("@playwright/test").Page) =>

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import {
   openModule,
   recordDays,
@@ -7,6 +7,8 @@ import {
   signOut,
   testRoute,
   toast,
+  expect,
+  test,
 } from "./support";
 
 const AUDIT = "/pages/audit/audit";

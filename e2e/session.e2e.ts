@@ -1,4 +1,3 @@
-import { expect, test } from "@playwright/test";
 import {
   openApp,
   PASSWORD,
@@ -6,20 +5,19 @@ import {
   signIn,
   signInAs,
   toast,
-  watchPage,
+  expect,
+  test,
 } from "./support";
 
 test.describe("sign-in", () => {
   test("editor lands on the application centre without script or policy errors", async ({
     page,
   }) => {
-    const problems = watchPage(page);
     await openApp(page);
     await signIn(page, "editor");
     await expect(screen(page, "/pages/index/index")).toBeVisible();
     await expect(page.locator(".tab-bar")).toContainText("应用中心");
     await expect(screen(page, "/pages/login/login")).toHaveCount(0);
-    expect(problems).toEqual([]);
   });
 
   test("a wrong password shows the toast and keeps what was typed", async ({

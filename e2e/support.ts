@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { config as loadEnv } from "dotenv";
 import type { APIRequestContext } from "@playwright/test";
-import { expect, type Page } from "@playwright/test";
+import { expect, test as base, type Page } from "@playwright/test";
 
 loadEnv({ quiet: true });
 
@@ -21,6 +21,20 @@ export function watchPage(page: Page): string[] {
   });
   return problems;
 }
+
+/** Every journey fails on a script error or a policy violation, wherever it happens. */
+export const test = base.extend<{ pageProblems: string[] }>({
+  pageProblems: [
+    async ({ page }, use) => {
+      const problems = watchPage(page);
+      await use(problems);
+      expect(problems).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
 
 export async function openApp(page: Page, base?: string): Promise<void> {
   await page.goto(base ? `${base}/` : "/");
