@@ -14,7 +14,3 @@ export const globalData = Object.freeze({
   ] as TimeOption[]),
   debounceTimer: 1000,
 });
-
-export function getApp() {
-  return { globalData };
-}

@@ -1,6 +1,5 @@
 import {
   allowMultipleToast,
-  closeToast,
   showLoadingToast,
   showToast,
 } from "vant/es/toast/index";
@@ -40,10 +39,6 @@ export function hideLoading(): void {
   loading = null;
 }
 
-export function isLoadingShown(): boolean {
-  return loading !== null;
-}
-
 export interface ConfirmOptions {
   title?: string;
   content: string;
@@ -74,8 +69,4 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
 /** A blocking alert with one button. */
 export async function alert(content: string, title = "提示"): Promise<void> {
   await confirm({ title, content, showCancel: false });
-}
-
-export function closeAllToasts(): void {
-  closeToast(true);
 }

@@ -1,11 +1,7 @@
 import { addOrUpdateApprove } from "@/api/approve";
 import { toast } from "@/platform/feedback";
 import { getNowFormatDate } from "@/utils/util";
-import type {
-  ApprovalRecord,
-  ApprovalRecordSent,
-  ContentRecord,
-} from "@/types/records";
+import type { ApprovalRecord, ApprovalRecordSent } from "@/types/records";
 
 /** A review move on a listed approval; the chief-editor level sends no submitter but an empty id. */
 export function reviewApproval(
@@ -62,30 +58,6 @@ export function revokeApproval(
     deleteStatus: 0,
     id: row.id,
     approveStatus: status,
-    creationTime: row.createdTime,
-    modificationTime: row.modifiedTime,
-  };
-}
-
-/** A repository manuscript sent to editor review: a new approval (id 0) at state 10. */
-export function submitTrialApproval(row: ContentRecord): ApprovalRecordSent {
-  return {
-    contentId: row.contentId,
-    contentType: row.contentType,
-    cId: row.id,
-    title: row.title,
-    source: row.source,
-    type: 1,
-    focusPictureid: null,
-    smallPictureid: null,
-    approveTime: getNowFormatDate(),
-    nodeUserId: row.editorId,
-    submitterId: row.editorId,
-    submitterName: row.editor,
-    channelId: row.channelId,
-    deleteStatus: 0,
-    id: 0,
-    approveStatus: 10,
     creationTime: row.createdTime,
     modificationTime: row.modifiedTime,
   };
