@@ -1,3 +1,4 @@
+import { APPROVE } from "@/common/content/codes";
 import type { FromPage } from "@/utils/pageHandler";
 
 export type ReviewAction = "pass" | "unPass" | "submitAudit";
@@ -24,32 +25,46 @@ export interface ReviewLevel {
 export const REVIEW_LEVELS: Record<ReviewLevel["module"], ReviewLevel> = {
   audit: {
     module: "audit",
-    listedStatus: 10,
+    listedStatus: APPROVE.EDITOR_REVIEW,
     moves: [
-      { action: "pass", status: 3, opName: "编辑审稿通过" },
-      { action: "unPass", status: 4, opName: "编辑审稿不通过" },
-      { action: "submitAudit", status: 1, opName: "从编辑审稿提交到主任审稿" },
+      { action: "pass", status: APPROVE.PASSED, opName: "编辑审稿通过" },
+      { action: "unPass", status: APPROVE.REJECTED, opName: "编辑审稿不通过" },
+      {
+        action: "submitAudit",
+        status: APPROVE.DIRECTOR_REVIEW,
+        opName: "从编辑审稿提交到主任审稿",
+      },
     ],
-    revoke: { approveStatus: 1, interfaceStatus: 10 },
+    revoke: {
+      approveStatus: APPROVE.DIRECTOR_REVIEW,
+      interfaceStatus: APPROVE.EDITOR_REVIEW,
+    },
     withSubmitter: true,
   },
   director: {
     module: "director",
-    listedStatus: 1,
+    listedStatus: APPROVE.DIRECTOR_REVIEW,
     moves: [
-      { action: "pass", status: 3, opName: "主任审稿通过" },
-      { action: "unPass", status: 4, opName: "主任审稿不通过" },
-      { action: "submitAudit", status: 2, opName: "从主任审稿提交到总编审稿" },
+      { action: "pass", status: APPROVE.PASSED, opName: "主任审稿通过" },
+      { action: "unPass", status: APPROVE.REJECTED, opName: "主任审稿不通过" },
+      {
+        action: "submitAudit",
+        status: APPROVE.CHIEF_REVIEW,
+        opName: "从主任审稿提交到总编审稿",
+      },
     ],
-    revoke: { approveStatus: 2, interfaceStatus: 1 },
+    revoke: {
+      approveStatus: APPROVE.CHIEF_REVIEW,
+      interfaceStatus: APPROVE.DIRECTOR_REVIEW,
+    },
     withSubmitter: true,
   },
   editor: {
     module: "editor",
-    listedStatus: 2,
+    listedStatus: APPROVE.CHIEF_REVIEW,
     moves: [
-      { action: "pass", status: 3, opName: "总编审稿通过" },
-      { action: "unPass", status: 4, opName: "总编审稿不通过" },
+      { action: "pass", status: APPROVE.PASSED, opName: "总编审稿通过" },
+      { action: "unPass", status: APPROVE.REJECTED, opName: "总编审稿不通过" },
     ],
     withSubmitter: false,
   },
