@@ -9,17 +9,9 @@ import { applyChanges, parseChanges } from "../services/approvals";
 import { normaliseBound } from "../time";
 import { isOwnUserId, OTHER_USER } from "./user";
 import { userIdField, type RouteContext } from "./context";
+import type { ApprovalListQuery } from "../../src/types/records";
 
-interface ListBody {
-  approveStatus: number;
-  contentType: string;
-  currentPage: number;
-  pageSize: number;
-  startDate: string;
-  endDate: string;
-  title: string;
-  formFlag?: number;
-}
+type ListBody = ApprovalListQuery;
 
 const bound = { type: "string", maxLength: 19, default: "" } as const;
 

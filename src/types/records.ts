@@ -116,6 +116,18 @@ export interface ApprovalRecord {
   deleteStatus: number;
 }
 
+/** The query of `findApproveList`: `formFlag` 1 lists only the caller's own submissions. */
+export interface ApprovalListQuery {
+  approveStatus: number;
+  contentType: string;
+  currentPage: number;
+  pageSize: number;
+  startDate: string;
+  endDate: string;
+  title: string;
+  formFlag?: number;
+}
+
 /** One page of approval records. */
 export interface ApprovalPage {
   total: number;

@@ -1,20 +1,15 @@
 import { ref } from "vue";
 import { findApproveList } from "@/api/approve";
-import type { ApprovalPage, ApprovalRecord } from "@/types/records";
+import type {
+  ApprovalListQuery,
+  ApprovalPage,
+  ApprovalRecord,
+} from "@/types/records";
 
 /** What the revoke panel reports to its host. */
 export type RevokeOutcome = "empty" | "success" | "refused";
 
-export interface ApprovalQuery {
-  approveStatus: number;
-  contentType: string;
-  currentPage: number;
-  pageSize: number;
-  startDate: string;
-  endDate: string;
-  title: string;
-  formFlag?: number;
-}
+export type ApprovalQuery = ApprovalListQuery;
 
 export function approvalQuery(approveStatus: number): ApprovalQuery {
   return {
