@@ -8,7 +8,6 @@ const ACTION_ICONS: Record<string, string> = {
   upgrade: "upgrade",
   down: "down",
   "edit-attr": "edit",
-  send: "send-gift-o",
 };
 
 export const NEUTRAL_ICON = "apps-o";
