@@ -14,8 +14,10 @@ function chromiumPath(): string {
   throw new Error("No Chromium found: install it or set CHROME_PATH");
 }
 
-export const MAIN_PORT = 8181;
-export const SHORT_TOKEN_PORT = 8182;
+// E2E_PORT moves both stand-ins, so the suite can run beside a running app or another checkout.
+const basePort = Number(process.env.E2E_PORT ?? 8181);
+export const MAIN_PORT = basePort;
+export const SHORT_TOKEN_PORT = basePort + 1;
 
 const standIn = (port: number, ttl: number) => ({
   command: "npx tsx server/server.ts --reseed",

@@ -1,6 +1,7 @@
 import {
   openApp,
   PASSWORD,
+  SHORT_TOKEN_BASE,
   screen,
   signIn,
   signInAs,
@@ -54,7 +55,7 @@ test.describe("sign-in", () => {
 test("a call made after a short-lived grant went stale renews first, then succeeds", async ({
   page,
 }) => {
-  const base = "http://localhost:8182";
+  const base = SHORT_TOKEN_BASE;
   const calls: string[] = [];
   page.on("request", (request) => {
     const path = new URL(request.url()).pathname;

@@ -68,7 +68,9 @@ export const toast = (page: Page, text: string) =>
 export const screen = (page: Page, route: string) =>
   page.locator(`section.page[data-route="${route}"]`);
 
-export const MAIN_BASE = "http://localhost:8181";
+const basePort = Number(process.env.E2E_PORT ?? 8181);
+export const MAIN_BASE = `http://localhost:${basePort}`;
+export const SHORT_TOKEN_BASE = `http://localhost:${basePort + 1}`;
 
 /** Calls a route that exists only when the stand-in runs for tests. */
 export async function testRoute(

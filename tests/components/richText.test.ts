@@ -1,0 +1,62 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from "vitest";
+import { mount } from "@vue/test-utils";
+import RichText from "@/components/RichText/RichText.vue";
+import { sanitizeHtml } from "@/components/RichText/sanitize";
+
+describe("sanitizeHtml", () => {
+  it.each([
+    ["a script tag", "<p>正文</p><script>alert(1)</script>", "<p>正文</p>"],
+    [
+      "an event handler",
+      '<img src="/a.png" onerror="alert(1)">',
+      '<img src="/a.png">',
+    ],
+    [
+      "a javascript link",
+      '<a href="javascript:alert(1)">点</a>',
+      '<a rel="noopener noreferrer">点</a>',
+    ],
+    [
+      "a style tag and attribute",
+      '<style>p{}</style><p style="color:red">红</p>',
+      "<p>红</p>",
+    ],
+    ["a form", '<form action="/x"><input name="p"></form>', ""],
+    ["an iframe", '<iframe src="https://x.example"></iframe>', ""],
+  ])("neutralises %s", (_name, html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected);
+  });
+
+  it.each([
+    ["https", "https://news.example/a"],
+    ["mailto", "mailto:desk@news.example"],
+    ["tel", "tel:+8613800001101"],
+  ])("keeps a %s link, opened without an opener", (_name, href) => {
+    expect(sanitizeHtml(`<a href="${href}">链接</a>`)).toBe(
+      `<a href="${href}" rel="noopener noreferrer">链接</a>`,
+    );
+  });
+
+  it("prefixes named properties so they cannot clobber the document", () => {
+    expect(sanitizeHtml('<img id="cookie" src="/a.png">')).toContain(
+      'id="user-content-cookie"',
+    );
+  });
+
+  it.each([null, undefined, 42, ""])("gives empty HTML for %s", (value) => {
+    expect(sanitizeHtml(value)).toBe("");
+  });
+});
+
+describe("RichText", () => {
+  it("renders the sanitised HTML, never the raw one", () => {
+    const wrapper = mount(RichText, {
+      props: {
+        html: '<p>你好<b>世界</b></p><img src="x" onerror="window.hit=1">',
+      },
+    });
+    expect(wrapper.find("b").text()).toBe("世界");
+    expect(wrapper.find("img").attributes("onerror")).toBeUndefined();
+  });
+});
