@@ -9,6 +9,7 @@ import { insertOpinion } from "./repositories/opinions";
 import { insertRecord } from "./repositories/records";
 import { insertUser, type UserRow } from "./repositories/users";
 import { formatDateTime } from "./time";
+import { detailOf } from "./seedDetails";
 
 export interface SeedOptions {
   /** Epoch milliseconds that the demo data is dated back from. */
@@ -327,14 +328,23 @@ export async function seedDatabase(
         ? formatDateTime(Math.min(published, now))
         : "",
       delete_status: 0,
-      detail: JSON.stringify(
-        fields.kind === "5"
-          ? {
-              content: `<p>${title}。</p><p>记者从有关部门获悉，相关工作正按计划有序推进，市民可通过“江城发布”了解最新进展。</p>`,
-            }
-          : {},
-      ),
+      detail: "{}",
     };
+    row.detail = JSON.stringify(
+      detailOf({
+        id,
+        contentId: row.content_id,
+        kind: row.content_type,
+        title,
+        source: row.source,
+        editor: row.editor,
+        editorId: row.editor_id,
+        createdTime: row.created_time,
+        modifiedTime: row.modified_time,
+        channelId: row.channel_id,
+        random: generator(900_000 + id),
+      }),
+    );
     contents.push(row);
     return row;
   }
