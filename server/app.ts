@@ -16,6 +16,7 @@ import { approveRoutes } from "./routes/approve";
 import { recordRoutes } from "./routes/record";
 import { sessionRoutes } from "./routes/session";
 import { testRoutes } from "./routes/test";
+import { schemaKeywords } from "./routes/schemas";
 import { userRoutes } from "./routes/user";
 
 export interface AppOptions {
@@ -71,6 +72,7 @@ function describeValidation(issue: ValidationIssue | undefined): string {
       return `${field} 格式无效`;
     case "minimum":
     case "maximum":
+    case "finite":
       return `${field} 超出范围`;
     case "maxLength":
     case "maxItems":
@@ -91,7 +93,10 @@ export function buildApp({
     logger: false,
     bodyLimit: 1024 * 1024,
     // Some fields come as a number or its text (form bodies carry only texts).
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: {
+      customOptions: { allowUnionTypes: true },
+      plugins: [schemaKeywords as never],
+    },
   });
   app.decorateRequest("caller", null);
 
