@@ -143,9 +143,14 @@ export function recordRoutes({
       async (request) => {
         const caller = callerOf(request);
         const records = request.body;
+        // A record without a user id (the app had no stored user) is the caller's own.
         if (
           records.some(
-            (record) => String(record.createUserId ?? "") !== String(caller.id),
+            (record) =>
+              record.createUserId !== undefined &&
+              record.createUserId !== null &&
+              record.createUserId !== "" &&
+              String(record.createUserId) !== String(caller.id),
           )
         ) {
           return recordFail("操作人与登录用户不符");
@@ -175,7 +180,8 @@ export function recordRoutes({
 
     app.post<{ Body: ListBody }>(
       "/record/list",
-      { schema: listSchema },
+      // The signature alone proves nothing (its key ships in the app): a reader signs in too.
+      { schema: listSchema, preValidation: requireCaller(db, settings) },
       async (request) => {
         const { newsId, recordType, systemCode, contentType } = request.body;
         return recordOk(
