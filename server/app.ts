@@ -17,6 +17,7 @@ import { contentRoutes } from "./routes/content";
 import { recordRoutes } from "./routes/record";
 import { sessionRoutes } from "./routes/session";
 import { testRoutes } from "./routes/test";
+import { schemaKeywords } from "./routes/schemas";
 import { userRoutes } from "./routes/user";
 
 export interface AppOptions {
@@ -72,6 +73,7 @@ function describeValidation(issue: ValidationIssue | undefined): string {
       return `${field} 格式无效`;
     case "minimum":
     case "maximum":
+    case "finite":
       return `${field} 超出范围`;
     case "maxLength":
     case "maxItems":
@@ -92,7 +94,10 @@ export function buildApp({
     logger: false,
     bodyLimit: 1024 * 1024,
     // Some fields come as a number or its text (form bodies carry only texts).
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: {
+      customOptions: { allowUnionTypes: true },
+      plugins: [schemaKeywords as never],
+    },
   });
   app.decorateRequest("caller", null);
 
