@@ -14,6 +14,7 @@ import { openDatabase, type Db } from "./db";
 import type { Settings } from "./settings";
 import { approveRoutes } from "./routes/approve";
 import { contentRoutes } from "./routes/content";
+import { detailRoutes } from "./routes/details";
 import { recordRoutes } from "./routes/record";
 import { sessionRoutes } from "./routes/session";
 import { testRoutes } from "./routes/test";
@@ -180,6 +181,7 @@ export function buildApp({
   void app.register(userRoutes(context), { prefix: MAIN_BASE });
   void app.register(approveRoutes(context), { prefix: MAIN_BASE });
   void app.register(contentRoutes(context), { prefix: MAIN_BASE });
+  void app.register(detailRoutes(context), { prefix: MAIN_BASE });
   void app.register(recordRoutes(context), { prefix: RECORD_BASE });
   if (settings.testRoutes)
     void app.register(testRoutes(context), { prefix: TEST_BASE });
