@@ -102,3 +102,17 @@ export function contentRecord(row: ContentRow): ContentRecord {
     firstAppPublishTime: row.first_app_publish_time,
   };
 }
+
+/** The stored detail record (JSON text) of a content item of one kind. */
+export function findContentDetail(
+  db: Db,
+  contentId: number,
+  kind: string,
+): string | undefined {
+  const row = db
+    .prepare(
+      "SELECT detail FROM contents WHERE content_id = ? AND content_type = ? AND delete_status = 0",
+    )
+    .get(contentId, kind) as { detail: string } | undefined;
+  return row?.detail;
+}

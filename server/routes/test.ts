@@ -1,9 +1,12 @@
 import type { FastifyPluginAsync } from "fastify";
 import { ok, refuse } from "../answers";
+import { insertApproval } from "../repositories/approvals";
+import { findContentByContentId } from "../repositories/contents";
 import { findTree, saveTree } from "../repositories/menus";
 import { findUserByAccount, listPasswordHashes } from "../repositories/users";
 import { forceState } from "../services/approvals";
 import { seedDatabase } from "../seed";
+import { formatDateTime } from "../time";
 import type { RouteContext } from "./context";
 
 interface MenusBody {
@@ -71,6 +74,43 @@ export function testRoutes({ db, settings }: RouteContext): FastifyPluginAsync {
         return forceState(db, approveId, approveStatus, settings.now())
           ? ok()
           : refuse(`审核记录 ${approveId} 不存在`);
+      },
+    );
+
+    // Puts any content item at the top of the editor-review queue, so a journey can open the
+    // detail screen of a kind that no seeded queue lists.
+    app.post<{ Body: { contentId: number } }>(
+      "/queue-content",
+      {
+        schema: {
+          body: {
+            type: "object",
+            required: ["contentId"],
+            properties: { contentId: { type: "integer" } },
+          },
+        },
+      },
+      async (request) => {
+        const content = findContentByContentId(db, request.body.contentId);
+        if (!content) return refuse(`内容 ${request.body.contentId} 不存在`);
+        const id = insertApproval(db, {
+          content_record_id: content.id,
+          content_id: content.content_id,
+          content_type: content.content_type,
+          title: content.title,
+          source: content.source,
+          type: content.type,
+          submitter_id: content.editor_id,
+          submitter_name: content.editor,
+          node_user_id: content.editor_id,
+          channel_id: content.channel_id,
+          approve_status: 10,
+          approve_time: formatDateTime(settings.now()),
+          created_time: content.created_time,
+          modified_time: content.modified_time,
+          delete_status: 0,
+        });
+        return ok({ id });
       },
     );
 
