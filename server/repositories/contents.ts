@@ -116,3 +116,12 @@ export function findContentDetail(
     .get(contentId, kind) as { detail: string } | undefined;
   return row?.detail;
 }
+
+/** The content items of a kind, in the order they were seeded. */
+export function contentsOfKind(db: Db, kind: string): ContentRow[] {
+  return db
+    .prepare(
+      "SELECT * FROM contents WHERE content_type = ? AND delete_status = 0 ORDER BY id",
+    )
+    .all(kind) as ContentRow[];
+}

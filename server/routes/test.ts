@@ -1,11 +1,15 @@
 import type { FastifyPluginAsync } from "fastify";
 import { ok, refuse } from "../answers";
 import { insertApproval } from "../repositories/approvals";
-import { findContentByContentId } from "../repositories/contents";
+import {
+  findContentByContentId,
+  contentsOfKind,
+} from "../repositories/contents";
 import { findTree, saveTree } from "../repositories/menus";
 import { findUserByAccount, listPasswordHashes } from "../repositories/users";
 import { forceState } from "../services/approvals";
 import { seedDatabase } from "../seed";
+import { variantOf } from "../seedDetails/others";
 import { formatDateTime } from "../time";
 import type { RouteContext } from "./context";
 
@@ -77,22 +81,35 @@ export function testRoutes({ db, settings }: RouteContext): FastifyPluginAsync {
       },
     );
 
-    // Puts any content item at the top of the editor-review queue, so a journey can open the
-    // detail screen of a kind that no seeded queue lists.
-    app.post<{ Body: { contentId: number } }>(
+    // Puts a content item (by content id, or a kind's item of one seeded variant) at the top of the
+    // editor-review queue, so a journey can open the detail screen of a kind no queue lists.
+    app.post<{
+      Body: { contentId?: number; contentType?: string; variant?: number };
+    }>(
       "/queue-content",
       {
         schema: {
           body: {
             type: "object",
-            required: ["contentId"],
-            properties: { contentId: { type: "integer" } },
+            properties: {
+              contentId: { type: "integer" },
+              contentType: { type: "string", maxLength: 10 },
+              variant: { type: "integer", minimum: 0, maximum: 3, default: 0 },
+            },
           },
         },
       },
       async (request) => {
-        const content = findContentByContentId(db, request.body.contentId);
-        if (!content) return refuse(`内容 ${request.body.contentId} 不存在`);
+        const { contentId, contentType, variant = 0 } = request.body;
+        const content =
+          contentId !== undefined
+            ? findContentByContentId(db, contentId)
+            : contentType !== undefined
+              ? contentsOfKind(db, contentType).find(
+                  (row) => variantOf(row.content_id) === variant,
+                )
+              : undefined;
+        if (!content) return refuse("没有这条内容");
         const id = insertApproval(db, {
           content_record_id: content.id,
           content_id: content.content_id,
@@ -110,7 +127,7 @@ export function testRoutes({ db, settings }: RouteContext): FastifyPluginAsync {
           modified_time: content.modified_time,
           delete_status: 0,
         });
-        return ok({ id });
+        return ok({ id, contentId: content.content_id, title: content.title });
       },
     );
 

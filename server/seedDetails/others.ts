@@ -43,9 +43,12 @@ const SPONSOR_LINKS = {
   script: "javascript:window.__brevloPwned = 'sponsor'",
 };
 
-function variant(seed: DetailSeed): number {
-  return seed.contentId % 4;
+/** Which of the four records of its kind a content item gets. */
+export function variantOf(contentId: number): number {
+  return contentId % 4;
 }
+
+const variant = (seed: DetailSeed) => variantOf(seed.contentId);
 
 /** Strips the kind prefix ("广告｜") that the seed puts in front of list titles. */
 const bare = (title: string) => title.replace(/^[^｜]*｜/, "");
