@@ -15,6 +15,7 @@ import type { Settings } from "./settings";
 import { approveRoutes } from "./routes/approve";
 import { contentRoutes } from "./routes/content";
 import { detailRoutes } from "./routes/details";
+import { otherDetailRoutes } from "./routes/otherDetails";
 import { recordRoutes } from "./routes/record";
 import { sessionRoutes } from "./routes/session";
 import { testRoutes } from "./routes/test";
@@ -182,6 +183,7 @@ export function buildApp({
   void app.register(approveRoutes(context), { prefix: MAIN_BASE });
   void app.register(contentRoutes(context), { prefix: MAIN_BASE });
   void app.register(detailRoutes(context), { prefix: MAIN_BASE });
+  void app.register(otherDetailRoutes(context), { prefix: MAIN_BASE });
   void app.register(recordRoutes(context), { prefix: RECORD_BASE });
   if (settings.testRoutes)
     void app.register(testRoutes(context), { prefix: TEST_BASE });

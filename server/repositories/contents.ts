@@ -286,3 +286,26 @@ export function setTime(
       : "first_app_publish_time";
   db.prepare(`UPDATE contents SET ${column} = ? WHERE id = ?`).run(value, id);
 }
+
+/** The stored detail record (JSON text) of a content item of one kind. */
+export function findContentDetail(
+  db: Db,
+  contentId: number,
+  kind: string,
+): string | undefined {
+  const row = db
+    .prepare(
+      "SELECT detail FROM contents WHERE content_id = ? AND content_type = ? AND delete_status = 0",
+    )
+    .get(contentId, kind) as { detail: string } | undefined;
+  return row?.detail;
+}
+
+/** The content items of a kind, in the order they were seeded. */
+export function contentsOfKind(db: Db, kind: string): ContentRow[] {
+  return db
+    .prepare(
+      "SELECT * FROM contents WHERE content_type = ? AND delete_status = 0 ORDER BY id",
+    )
+    .all(kind) as ContentRow[];
+}
