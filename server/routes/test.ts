@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { ok, refuse } from "../answers";
 import { findTree, saveTree } from "../repositories/menus";
 import { findUserByAccount, listPasswordHashes } from "../repositories/users";
+import { forceContentState } from "../repositories/contents";
 import { forceState } from "../services/approvals";
 import { seedDatabase } from "../seed";
 import type { RouteContext } from "./context";
@@ -72,6 +73,39 @@ export function testRoutes({ db, settings }: RouteContext): FastifyPluginAsync {
         return forceState(db, approveId, approveStatus, settings.now())
           ? ok()
           : refuse(`审核记录 ${approveId} 不存在`);
+      },
+    );
+
+    app.post<{
+      Body: {
+        id: number;
+        appPublishStatus?: number;
+        wapPublishStatus?: number;
+        approveStatus?: number;
+        contentType?: string;
+      };
+    }>(
+      "/content-state",
+      {
+        schema: {
+          body: {
+            type: "object",
+            required: ["id"],
+            properties: {
+              id,
+              appPublishStatus: code,
+              wapPublishStatus: code,
+              approveStatus: code,
+              contentType: shortText(10),
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { id: contentRowId, ...fields } = request.body;
+        return forceContentState(db, contentRowId, fields)
+          ? ok()
+          : refuse(`稿件 ${contentRowId} 不存在`);
       },
     );
 
