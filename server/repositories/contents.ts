@@ -309,3 +309,30 @@ export function contentsOfKind(db: Db, kind: string): ContentRow[] {
     )
     .all(kind) as ContentRow[];
 }
+
+/** Puts a content row in the given states behind everyone's back (test routes only). */
+export function forceContentState(
+  db: Db,
+  id: number,
+  fields: {
+    appPublishStatus?: number;
+    wapPublishStatus?: number;
+    approveStatus?: number;
+    contentType?: string;
+  },
+): boolean {
+  const row = findContent(db, id);
+  if (!row) return false;
+  db.prepare(
+    `UPDATE contents SET app_publish_status = @app, wap_publish_status = @wap,
+       approve_status = @approve, content_type = @kind, app_order_time = '', wap_order_time = ''
+     WHERE id = @id`,
+  ).run({
+    id,
+    app: fields.appPublishStatus ?? row.app_publish_status,
+    wap: fields.wapPublishStatus ?? row.wap_publish_status,
+    approve: fields.approveStatus ?? row.approve_status,
+    kind: fields.contentType ?? row.content_type,
+  });
+  return true;
+}
