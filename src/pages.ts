@@ -107,7 +107,11 @@ export const routes: RouteRow[] = [
   detail("/pages/details/qs", "问卷详情页面"),
   detail("/pages/details/link", "外链详情页面"),
   detail("/pages/details/baoliao", "报料详情页面"),
-  detail("/pages/details/versionRecord", "版本记录"),
+  detail(
+    "/pages/details/versionRecord",
+    "版本记录",
+    () => import("./pages/details/versionRecord.vue"),
+  ),
   {
     path: "/pages/audit/audit",
     title: "编辑审稿",
@@ -140,6 +144,7 @@ export const routes: RouteRow[] = [
     title: "",
     buttons: [],
     flags: { unreachable: true },
+    component: () => import("./pages/transit-webView/transit-webView.vue"),
   },
 ];
 
