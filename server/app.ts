@@ -13,10 +13,12 @@ import { recordFail, refuse } from "./answers";
 import { openDatabase, type Db } from "./db";
 import type { Settings } from "./settings";
 import { approveRoutes } from "./routes/approve";
+import { contentRoutes } from "./routes/content";
 import { detailRoutes } from "./routes/details";
 import { recordRoutes } from "./routes/record";
 import { sessionRoutes } from "./routes/session";
 import { testRoutes } from "./routes/test";
+import { schemaKeywords } from "./routes/schemas";
 import { userRoutes } from "./routes/user";
 
 export interface AppOptions {
@@ -75,6 +77,7 @@ function describeValidation(issue: ValidationIssue | undefined): string {
       return `${field} 格式无效`;
     case "minimum":
     case "maximum":
+    case "finite":
       return `${field} 超出范围`;
     case "maxLength":
     case "maxItems":
@@ -95,7 +98,10 @@ export function buildApp({
     logger: false,
     bodyLimit: 1024 * 1024,
     // Some fields come as a number or its text (form bodies carry only texts).
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: {
+      customOptions: { allowUnionTypes: true },
+      plugins: [schemaKeywords as never],
+    },
   });
   app.decorateRequest("caller", null);
 
@@ -177,6 +183,7 @@ export function buildApp({
   void app.register(sessionRoutes(context), { prefix: MAIN_BASE });
   void app.register(userRoutes(context), { prefix: MAIN_BASE });
   void app.register(approveRoutes(context), { prefix: MAIN_BASE });
+  void app.register(contentRoutes(context), { prefix: MAIN_BASE });
   void app.register(detailRoutes(context), { prefix: MAIN_BASE });
   void app.register(recordRoutes(context), { prefix: RECORD_BASE });
   if (settings.testRoutes)

@@ -73,12 +73,14 @@ export const routes: RouteRow[] = [
     title: "我的稿库",
     buttons: LIST_TITLE_BUTTONS,
     flags: {},
+    component: () => import("./pages/myrepository/myrepository.vue"),
   },
   {
     path: "/pages/newsmanagement/newsmanagement",
     title: "新闻管理",
     buttons: LIST_TITLE_BUTTONS,
     flags: {},
+    component: () => import("./pages/newsmanagement/newsmanagement.vue"),
   },
   detail(
     "/pages/details/article",

@@ -5,6 +5,7 @@ import { findUserByAccount, listPasswordHashes } from "../repositories/users";
 import { forceState } from "../services/approvals";
 import { seedDatabase } from "../seed";
 import type { RouteContext } from "./context";
+import { code, id, shortText } from "./schemas";
 
 interface MenusBody {
   username: string;
@@ -26,9 +27,9 @@ export function testRoutes({ db, settings }: RouteContext): FastifyPluginAsync {
             type: "object",
             required: ["username"],
             properties: {
-              username: { type: "string" },
-              tree: { type: "array" },
-              removeModule: { type: "string" },
+              username: shortText(100),
+              tree: { type: "array", maxItems: 200 },
+              removeModule: shortText(100),
             },
           },
         },
@@ -60,8 +61,8 @@ export function testRoutes({ db, settings }: RouteContext): FastifyPluginAsync {
             type: "object",
             required: ["approveId", "approveStatus"],
             properties: {
-              approveId: { type: "integer" },
-              approveStatus: { type: "integer" },
+              approveId: id,
+              approveStatus: code,
             },
           },
         },
