@@ -5,7 +5,11 @@ import NewsManagement from "@/pages/newsmanagement/newsmanagement.vue";
 import { approvePaths } from "@/api/approve";
 import { contentPaths } from "@/api/content";
 import { setItem } from "@/platform/storage";
-import { setTransport, type HttpRequest } from "@/platform/http";
+import {
+  setTransport,
+  type HttpAnswer,
+  type HttpRequest,
+} from "@/platform/http";
 import type { ContentRecord } from "@/types/records";
 import { store } from "@/store";
 import { installFakeHttp, ok, type Reply } from "../helpers/fakeHttp";
@@ -474,7 +478,7 @@ describe("news management actions", () => {
   );
 
   it("publishing at a set time turns the tags to 定时发布 before the reload", async () => {
-    const list: ((value: unknown) => void)[] = [];
+    const list: ((value: HttpAnswer) => void)[] = [];
     const sent: HttpRequest[] = [];
     setTransport(
       (request: HttpRequest) =>
