@@ -47,6 +47,9 @@ export const CONTENT_SECURITY_POLICY = {
   "frame-src": ["'self'"],
 };
 
+/** Where the built version page lies under the app (its source folder, as the build keeps it). */
+export const VERSION_PAGE_PATH = "/src/hybrid/html/";
+
 const STATIC_DIR = resolve(import.meta.dirname, "static");
 
 const pathOf = (url: string): string => url.split("?")[0];
@@ -124,7 +127,7 @@ export function buildApp({
   });
   // The version page is the one document the app frames, and only from its own origin.
   app.addHook("onSend", async (request, reply) => {
-    if (pathOf(request.url).startsWith("/hybrid/")) {
+    if (pathOf(request.url).startsWith(VERSION_PAGE_PATH)) {
       const policy = reply.getHeader("content-security-policy");
       if (typeof policy === "string") {
         reply.header(
@@ -203,6 +206,12 @@ export function buildApp({
       root: settings.distDir,
       prefix: "/",
       index: "index.html",
+      // The version page runs sandboxed with an opaque origin; its module scripts and styles
+      // load in CORS mode, so the public built files say anyone may read them.
+      setHeaders: (reply, path) => {
+        if (path.includes("/assets/"))
+          void reply.header("access-control-allow-origin", "*");
+      },
     });
   } else {
     app.get("/", async (_request, reply) =>
