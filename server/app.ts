@@ -14,9 +14,11 @@ import { openDatabase, type Db } from "./db";
 import type { Settings } from "./settings";
 import { approveRoutes } from "./routes/approve";
 import { otherDetailRoutes } from "./routes/otherDetails";
+import { contentRoutes } from "./routes/content";
 import { recordRoutes } from "./routes/record";
 import { sessionRoutes } from "./routes/session";
 import { testRoutes } from "./routes/test";
+import { schemaKeywords } from "./routes/schemas";
 import { userRoutes } from "./routes/user";
 
 export interface AppOptions {
@@ -72,6 +74,7 @@ function describeValidation(issue: ValidationIssue | undefined): string {
       return `${field} 格式无效`;
     case "minimum":
     case "maximum":
+    case "finite":
       return `${field} 超出范围`;
     case "maxLength":
     case "maxItems":
@@ -92,7 +95,10 @@ export function buildApp({
     logger: false,
     bodyLimit: 1024 * 1024,
     // Some fields come as a number or its text (form bodies carry only texts).
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: {
+      customOptions: { allowUnionTypes: true },
+      plugins: [schemaKeywords as never],
+    },
   });
   app.decorateRequest("caller", null);
 
@@ -175,6 +181,7 @@ export function buildApp({
   void app.register(userRoutes(context), { prefix: MAIN_BASE });
   void app.register(approveRoutes(context), { prefix: MAIN_BASE });
   void app.register(otherDetailRoutes(context), { prefix: MAIN_BASE });
+  void app.register(contentRoutes(context), { prefix: MAIN_BASE });
   void app.register(recordRoutes(context), { prefix: RECORD_BASE });
   if (settings.testRoutes)
     void app.register(testRoutes(context), { prefix: TEST_BASE });

@@ -6,6 +6,7 @@ import { insertRecord, listRecordDays } from "../repositories/records";
 import type { Settings } from "../settings";
 import { formatDateTime } from "../time";
 import type { RouteContext } from "./context";
+import { code, id, optionalText, shortText } from "./schemas";
 
 interface SavedRecord {
   newsId: number;
@@ -31,13 +32,9 @@ interface ListBody {
 
 // A kind code, "we-media", or nothing (a detail screen whose query lacked the kind sends null).
 const kind = {
-  anyOf: [
-    { type: "null" },
-    { type: "integer" },
-    { type: "string", enum: ["we-media", ""] },
-  ],
+  anyOf: [{ type: "null" }, code, { type: "string", enum: ["we-media", ""] }],
 } as const;
-const optionalText = { type: ["string", "null"], maxLength: 200 } as const;
+const optionalCode = { ...code, type: ["integer", "null"] } as const;
 
 const saveSchema = {
   body: {
@@ -47,16 +44,20 @@ const saveSchema = {
       type: "object",
       required: ["newsId", "opName", "contentType"],
       properties: {
-        newsId: { type: "integer" },
-        opName: { type: "string", minLength: 1, maxLength: 1000 },
+        newsId: id,
+        opName: { ...shortText(1000), minLength: 1 },
         contentType: kind,
-        createUserName: optionalText,
-        createUserId: { type: ["string", "integer", "null"], maxLength: 20 },
-        recordType: { type: ["integer", "null"] },
-        systemCode: { type: ["integer", "null"] },
-        downloadType: optionalText,
-        fromId: optionalText,
-        remark: optionalText,
+        createUserName: optionalText(200),
+        createUserId: {
+          ...id,
+          type: ["string", "integer", "null"],
+          maxLength: 20,
+        },
+        recordType: optionalCode,
+        systemCode: optionalCode,
+        downloadType: optionalText(200),
+        fromId: optionalText(200),
+        remark: optionalText(200),
       },
     },
   },
@@ -67,12 +68,12 @@ const listSchema = {
     type: "object",
     required: ["newsId"],
     properties: {
-      newsId: { type: "integer" },
-      recordType: { type: "integer", default: 0 },
-      systemCode: { type: "integer", default: 1 },
+      newsId: id,
+      recordType: { ...code, default: 0 },
+      systemCode: { ...code, default: 1 },
       contentType: { ...kind, default: "" },
-      downloadType: { type: "string", maxLength: 200 },
-      fromId: { type: "string", maxLength: 200 },
+      downloadType: shortText(200),
+      fromId: shortText(200),
     },
   },
 } as const;

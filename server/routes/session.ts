@@ -4,6 +4,7 @@ import { hashPassword, verifyPassword } from "../passwords";
 import { findUserByAccount } from "../repositories/users";
 import { refresh, signIn } from "../services/tokens";
 import type { RouteContext } from "./context";
+import { code } from "./schemas";
 
 interface LoginBody {
   username: string;
@@ -17,6 +18,13 @@ interface RefreshBody {
   refreshToken: string;
   clientId?: string;
 }
+
+// Sent as 1; a form body makes it "1".
+const typeCode = {
+  ...code,
+  type: ["integer", "string"],
+  maxLength: 20,
+} as const;
 
 const clientFields = {
   clientId: { type: "string", maxLength: 200 },
@@ -44,7 +52,7 @@ export function sessionRoutes({
               ...clientFields,
               username: { type: "string", maxLength: 100, default: "" },
               password: { type: "string", maxLength: 200, default: "" },
-              type: { type: ["integer", "string"] },
+              type: typeCode,
             },
           },
         },
@@ -74,7 +82,7 @@ export function sessionRoutes({
             properties: {
               ...clientFields,
               refreshToken: { type: "string", maxLength: 200 },
-              refreshType: { type: ["integer", "string"] },
+              refreshType: typeCode,
             },
           },
         },

@@ -12,6 +12,7 @@ import { seedDatabase } from "../seed";
 import { variantOf } from "../seedDetails/others";
 import { formatDateTime } from "../time";
 import type { RouteContext } from "./context";
+import { code, id, shortText } from "./schemas";
 
 interface MenusBody {
   username: string;
@@ -33,9 +34,9 @@ export function testRoutes({ db, settings }: RouteContext): FastifyPluginAsync {
             type: "object",
             required: ["username"],
             properties: {
-              username: { type: "string" },
-              tree: { type: "array" },
-              removeModule: { type: "string" },
+              username: shortText(100),
+              tree: { type: "array", maxItems: 200 },
+              removeModule: shortText(100),
             },
           },
         },
@@ -67,8 +68,8 @@ export function testRoutes({ db, settings }: RouteContext): FastifyPluginAsync {
             type: "object",
             required: ["approveId", "approveStatus"],
             properties: {
-              approveId: { type: "integer" },
-              approveStatus: { type: "integer" },
+              approveId: id,
+              approveStatus: code,
             },
           },
         },

@@ -741,15 +741,15 @@ describe("waiting and failures", () => {
           ok({ suc: 1, data: { researchName: "投票" } }),
         ],
       });
-      expect(wrapper.find(".load-failed").text()).toContain(message);
+      expect(wrapper.find(".load-failure").text()).toContain(message);
       expect(title()).toBe("投票详情页面");
-      await wrapper.find(".load-failed__retry").trigger("click");
+      await wrapper.find(".load-failure").trigger("click");
       await flushPromises();
       await flushPromises();
       expect(
         http.paths().filter((p) => p === contentPaths.getBallot),
       ).toHaveLength(2);
-      expect(wrapper.find(".load-failed").exists()).toBe(false);
+      expect(wrapper.find(".load-failure").exists()).toBe(false);
       expect(wrapper.find(".other-detail__title").text()).toBe("投票");
     },
   );
