@@ -77,6 +77,8 @@ describe("content lists read what they can", () => {
   it("says loading failed when the list field is not a list", async () => {
     const wrapper = await open(ok({ suc: 1, total: 3, list: "rows" }));
     expect(wrapper.findAll(".media-item")).toHaveLength(0);
-    expect(wrapper.find(".content-list__failed").exists()).toBe(true);
+    expect(wrapper.find(".load-failure").text()).toContain(
+      "加载失败，点击重试",
+    );
   });
 });
