@@ -9,10 +9,11 @@ import {
 } from "./support";
 
 const AUDIT = "/pages/audit/audit";
+const NEWS = "/pages/newsmanagement/newsmanagement";
 
 /**
- * No seeded list holds these kinds, so each journey first puts the item it opens at the top of the
- * editor-review queue, then opens it from that row as an editor would.
+ * To open one chosen item of a kind, a journey first puts it at the top of the editor-review
+ * queue, then opens it from that row as an editor would.
  */
 async function queue(
   request: APIRequestContext,
@@ -295,11 +296,38 @@ test("a failed load says so and loads on retry", async ({ page, request }) => {
     .locator(".audit-item__text")
     .tap();
   const detail = screen(page, "/pages/details/vote");
-  await expect(detail.locator(".load-failed")).toContainText(
+  await expect(detail.locator(".load-failure")).toContainText(
     "服务繁忙，请稍后再试",
   );
   await expect(detail.locator(".title-bar__title")).toHaveText("投票详情页面");
-  await detail.getByRole("button", { name: "重试" }).tap();
+  await detail.locator(".load-failure").tap();
   await expect(detail.locator(".other-detail__title")).toHaveText(title);
-  await expect(detail.locator(".load-failed")).toHaveCount(0);
+  await expect(detail.locator(".load-failure")).toHaveCount(0);
+});
+
+test("news management rows open the read-only kinds they list", async ({
+  page,
+}) => {
+  await signInAs(page, "chief");
+  await openModule(page, "新闻管理", NEWS);
+  const list = screen(page, NEWS);
+  await expect(list.locator(".media-item").first()).toBeVisible();
+  for (const [prefix, route] of [
+    ["广告｜", "/pages/details/ad"],
+    ["直播｜", "/pages/details/live"],
+    ["外链｜", "/pages/details/link"],
+    ["活动｜", "/pages/details/activity"],
+  ] as const) {
+    const row = list
+      .locator(".media-item:visible")
+      .filter({ hasText: prefix })
+      .first();
+    const title = (await row.locator(".media-item__title").innerText()).trim();
+    await row.locator(".media-item__top").tap();
+    const detail = screen(page, route);
+    await expect(detail.locator(".other-detail__title")).toHaveText(title);
+    await expect(detail.locator(".title-bar__title")).toHaveText(title);
+    await detail.locator(".title-bar__back").tap();
+    await expect(detail).toHaveCount(0);
+  }
 });

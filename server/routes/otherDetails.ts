@@ -31,6 +31,17 @@ const KINDS = [
   { path: "/amc/web/content/getOuterLink.do", kind: "12" },
 ] as const;
 
+/** The field that holds an item's title, by kind. */
+const TITLE_FIELDS: Readonly<Record<string, string>> = {
+  "8": "title",
+  "4": "title",
+  "1": "activityName",
+  "3": "researchName",
+  "10": "name",
+  "12": "title",
+  "16": "title",
+};
+
 /** The load operations of advertisements, live rooms, activities, votes, questionnaires, links, tip-offs. */
 export function otherDetailRoutes({
   db,
@@ -39,18 +50,16 @@ export function otherDetailRoutes({
   function load(contentId: number, kind: string): Record_ | string {
     const stored = findContentDetail(db, contentId, kind);
     if (stored === undefined) return NOT_FOUND;
+    let record: unknown;
     try {
-      const record: unknown = JSON.parse(stored);
-      if (
-        typeof record !== "object" ||
-        record === null ||
-        Array.isArray(record)
-      )
-        return BROKEN;
-      return record as Record_;
+      record = JSON.parse(stored.detail);
     } catch {
       return BROKEN;
     }
+    if (typeof record !== "object" || record === null || Array.isArray(record))
+      return BROKEN;
+    // The content row holds the item's current title, as its lists show it.
+    return { ...record, [TITLE_FIELDS[kind]]: stored.title };
   }
 
   /** The room without what its other answers carry. */

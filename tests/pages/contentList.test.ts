@@ -5,7 +5,11 @@ import NewsManagement from "@/pages/newsmanagement/newsmanagement.vue";
 import { approvePaths } from "@/api/approve";
 import { contentPaths } from "@/api/content";
 import { setItem } from "@/platform/storage";
-import { setTransport, type HttpRequest } from "@/platform/http";
+import {
+  setTransport,
+  type HttpAnswer,
+  type HttpRequest,
+} from "@/platform/http";
 import type { ContentRecord } from "@/types/records";
 import { store } from "@/store";
 import { installFakeHttp, ok, type Reply } from "../helpers/fakeHttp";
@@ -112,6 +116,16 @@ async function open(
   );
   const listPath = screen === "repository" ? MINE : COLUMN;
   await vi.waitFor(() => expect(http.paths()).toContain(listPath));
+  // The first page is on screen, or its failure or empty placeholder.
+  await vi.waitFor(() =>
+    expect(
+      wrapper
+        .find(
+          '[data-tab="5"] .media-item, [data-tab="5"] .load-failure, [data-tab="5"] .van-empty',
+        )
+        .exists(),
+    ).toBe(true),
+  );
   await flushPromises();
   const bodies = (path: string) =>
     http.sent
@@ -474,7 +488,7 @@ describe("news management actions", () => {
   );
 
   it("publishing at a set time turns the tags to 定时发布 before the reload", async () => {
-    const list: ((value: unknown) => void)[] = [];
+    const list: ((value: HttpAnswer) => void)[] = [];
     const sent: HttpRequest[] = [];
     setTransport(
       (request: HttpRequest) =>

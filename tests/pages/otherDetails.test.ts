@@ -345,7 +345,7 @@ async function open(
   const { wrapper } = mountPage(OtherDetail, query, { kind: key });
   await flushPromises();
   await flushPromises();
-  return { http, wrapper, title: () => nav.top()!.title.value };
+  return { http, wrapper, nav, title: () => nav.top()!.title.value };
 }
 
 /** Every piece of text under a node, in order: one per line or block. */
@@ -741,18 +741,33 @@ describe("waiting and failures", () => {
           ok({ suc: 1, data: { researchName: "投票" } }),
         ],
       });
-      expect(wrapper.find(".load-failed").text()).toContain(message);
+      expect(wrapper.find(".load-failure").text()).toContain(message);
       expect(title()).toBe("投票详情页面");
-      await wrapper.find(".load-failed__retry").trigger("click");
+      await wrapper.find(".load-failure").trigger("click");
       await flushPromises();
       await flushPromises();
       expect(
         http.paths().filter((p) => p === contentPaths.getBallot),
       ).toHaveLength(2);
-      expect(wrapper.find(".load-failed").exists()).toBe(false);
+      expect(wrapper.find(".load-failure").exists()).toBe(false);
       expect(wrapper.find(".other-detail__title").text()).toBe("投票");
     },
   );
+
+  it("leaves the title of the screen below alone when an answer comes after leaving", async () => {
+    let release!: () => void;
+    const held = new Promise<HttpAnswer>((resolve) => {
+      release = () => resolve(ok({ suc: 1, data: { researchName: "投票" } }));
+    });
+    const { wrapper, title, nav } = await open("vote", {
+      [contentPaths.getBallot]: () => held as unknown as HttpAnswer,
+    });
+    await nav.navigateBack();
+    wrapper.unmount();
+    release();
+    await flushPromises();
+    expect(title()).toBe("应用中心");
+  });
 
   it("draws what it can of a record of the wrong shape, keeping the fixed title", async () => {
     const { wrapper, title } = await open("link", {

@@ -1,11 +1,11 @@
 // Reading service records that may lack fields or carry them in another shape: every reader
 // gives something drawable instead of throwing.
 
+import { isRecord } from "@/api/answers";
+
 export type Rec = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is Rec {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+export { isRecord } from "@/api/answers";
 
 /** A field as text; a missing field, or one that is not a text or number, is empty. */
 export function text(value: unknown): string {
