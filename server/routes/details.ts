@@ -6,6 +6,7 @@ import {
   type ContentRow,
 } from "../repositories/contents";
 import type { RouteContext } from "./context";
+import { id as idField } from "./schemas";
 
 /** One kind's load operation: where it is, which stored kinds it serves, how it answers. */
 export interface DetailLoad {
@@ -57,7 +58,7 @@ export function detailRecord(row: ContentRow): Record<string, unknown> {
 const idSchema = {
   type: "object",
   required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
+  properties: { id: idField },
 } as const;
 
 /** The load operations of the detail screens: one record by its content id. */
