@@ -45,8 +45,14 @@ const REVIEW_ALWAYS = [
   "mystery-key",
 ];
 
+type OfferCase = [
+  name: string,
+  query: Record<string, string>,
+  offered: string[],
+];
+
 describe("computDetailsAuth", () => {
-  it.each([
+  it.each<OfferCase>([
     [
       "a new unpublished manuscript",
       { appPublishStatus: "0", wapPublishStatus: "0", approveStatus: "-1" },
@@ -77,7 +83,7 @@ describe("computDetailsAuth", () => {
             approveStatus: status,
           },
           ["news-publish", "news-delete"],
-        ] as const,
+        ] as OfferCase,
     ),
     [
       "an item scheduled on H5 only",
@@ -117,7 +123,7 @@ describe("computDetailsAuth", () => {
       ],
     ],
   ])("offers for %s exactly the state's actions", (_name, query, expected) => {
-    const offered = offeredFor(query as Record<string, string>);
+    const offered = offeredFor(query);
     expect(offered.filter((key) => !REVIEW_ALWAYS.includes(key))).toEqual(
       expected,
     );
