@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { runDetailBenchmarks } from "./details";
 
 interface Chunk {
   file: string;
@@ -50,7 +51,7 @@ function figure(label: string, keys: string[]): void {
 }
 
 const entry = Object.keys(manifest).find(
-  (key) => manifest[key].isEntry && key.endsWith("index.html"),
+  (key) => manifest[key].isEntry && key === "index.html",
 );
 if (!entry) throw new Error("no app entry in the build manifest");
 
@@ -65,3 +66,6 @@ for (const key of Object.keys(manifest).filter(
     key,
   ]);
 }
+figure("version page (its own document)", ["src/hybrid/html/index.html"]);
+
+runDetailBenchmarks();
