@@ -182,7 +182,7 @@ function comparing(): void {
   );
 }
 
-export function runDetailBenchmarks(): void {
+export function run(): void {
   drawing();
   comparing();
 }

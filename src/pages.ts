@@ -102,13 +102,41 @@ export const routes: RouteRow[] = [
     "专题详情页面",
     () => import("./pages/details/special.vue"),
   ),
-  detail("/pages/details/ad", "广告详情页面"),
-  detail("/pages/details/live", "直播间详情页面"),
-  detail("/pages/details/activity", "活动详情页面"),
-  detail("/pages/details/vote", "投票详情页面"),
-  detail("/pages/details/qs", "问卷详情页面"),
-  detail("/pages/details/link", "外链详情页面"),
-  detail("/pages/details/baoliao", "报料详情页面"),
+  detail(
+    "/pages/details/ad",
+    "广告详情页面",
+    () => import("./pages/details/ad/ad.vue"),
+  ),
+  detail(
+    "/pages/details/live",
+    "直播间详情页面",
+    () => import("./pages/details/live/live.vue"),
+  ),
+  detail(
+    "/pages/details/activity",
+    "活动详情页面",
+    () => import("./pages/details/activity/activity.vue"),
+  ),
+  detail(
+    "/pages/details/vote",
+    "投票详情页面",
+    () => import("./pages/details/vote/vote.vue"),
+  ),
+  detail(
+    "/pages/details/qs",
+    "问卷详情页面",
+    () => import("./pages/details/qs/qs.vue"),
+  ),
+  detail(
+    "/pages/details/link",
+    "外链详情页面",
+    () => import("./pages/details/link/link.vue"),
+  ),
+  detail(
+    "/pages/details/baoliao",
+    "报料详情页面",
+    () => import("./pages/details/baoliao/baoliao.vue"),
+  ),
   detail(
     "/pages/details/versionRecord",
     "版本记录",
