@@ -5,6 +5,7 @@ export {};
 const MODULES: Record<string, () => Promise<{ run: () => unknown }>> = {
   size: () => import("./size"),
   standin: () => import("./standin"),
+  details: () => import("./details"),
 };
 
 const wanted = process.argv.slice(2);
