@@ -86,12 +86,47 @@ export async function testRoute(
   return answer;
 }
 
+// The record service reads only for a signed-in caller; a reseed ends earlier sign-ins.
+let recordReader: string | null = null;
+
+async function readerToken(
+  request: APIRequestContext,
+  fresh: boolean,
+): Promise<string> {
+  if (recordReader && !fresh) return recordReader;
+  const authority = JSON.parse(
+    process.env.VITE_LOGIN_AUTHORITY ?? '{"clientId":"brevlo-mobile"}',
+  ) as Record<string, unknown>;
+  const response = await request.post(
+    `${MAIN_BASE}/api/main/amc/password/login`,
+    {
+      data: {
+        username: "admin",
+        password: PASSWORD,
+        type: 1,
+        authType: "password",
+        ...authority,
+      },
+    },
+  );
+  const answer = await response.json();
+  expect(answer.suc, JSON.stringify(answer)).toBe(1);
+  recordReader = answer.data.accessToken as string;
+  return recordReader;
+}
+
 /** The operation records of one item, read from the record service as the app reads them. */
 export async function recordDays(
   request: APIRequestContext,
   newsId: number,
   contentType: number,
-) {
+  fresh = false,
+): Promise<
+  {
+    opDate: string;
+    opFlow: { opUser: string; opName: string }[];
+  }[]
+> {
   const appid = process.env.VITE_RECORD_APP_ID ?? "velko-summary";
   const nonce = process.env.VITE_RECORD_NONCE ?? "";
   const timestamp = String(Date.now());
@@ -101,8 +136,15 @@ export async function recordDays(
     )
     .digest("hex")
     .toUpperCase();
+  const token = await readerToken(request, fresh);
   const response = await request.post(`${MAIN_BASE}/api/record/record/list`, {
-    headers: { appid, nonce, timestamp, sign },
+    headers: {
+      appid,
+      nonce,
+      timestamp,
+      sign,
+      authorization: `Bearer ${token}`,
+    },
     data: {
       newsId,
       recordType: 0,
@@ -113,10 +155,9 @@ export async function recordDays(
     },
   });
   const answer = await response.json();
-  return (answer.data ?? []) as {
-    opDate: string;
-    opFlow: { opUser: string; opName: string }[];
-  }[];
+  if (answer.respCode === "10007" && !fresh)
+    return recordDays(request, newsId, contentType, true);
+  return answer.data ?? [];
 }
 
 export async function openModule(

@@ -13,8 +13,9 @@ import { recordFail, refuse } from "./answers";
 import { openDatabase, type Db } from "./db";
 import type { Settings } from "./settings";
 import { approveRoutes } from "./routes/approve";
-import { otherDetailRoutes } from "./routes/otherDetails";
 import { contentRoutes } from "./routes/content";
+import { detailRoutes } from "./routes/details";
+import { otherDetailRoutes } from "./routes/otherDetails";
 import { recordRoutes } from "./routes/record";
 import { sessionRoutes } from "./routes/session";
 import { testRoutes } from "./routes/test";
@@ -180,8 +181,9 @@ export function buildApp({
   void app.register(sessionRoutes(context), { prefix: MAIN_BASE });
   void app.register(userRoutes(context), { prefix: MAIN_BASE });
   void app.register(approveRoutes(context), { prefix: MAIN_BASE });
-  void app.register(otherDetailRoutes(context), { prefix: MAIN_BASE });
   void app.register(contentRoutes(context), { prefix: MAIN_BASE });
+  void app.register(detailRoutes(context), { prefix: MAIN_BASE });
+  void app.register(otherDetailRoutes(context), { prefix: MAIN_BASE });
   void app.register(recordRoutes(context), { prefix: RECORD_BASE });
   if (settings.testRoutes)
     void app.register(testRoutes(context), { prefix: TEST_BASE });

@@ -386,21 +386,6 @@ export async function seedDatabase(
       wap_order_time:
         (fields.wapPublishStatus ?? 0) === 1 ? formatDateTime(aheadOf(id)) : "",
     };
-    row.detail = JSON.stringify(
-      detailOf({
-        id,
-        contentId: row.content_id,
-        kind: row.content_type,
-        title,
-        source: row.source,
-        editor: row.editor,
-        editorId: row.editor_id,
-        createdTime: row.created_time,
-        modifiedTime: row.modified_time,
-        channelId: row.channel_id,
-        random: generator(900_000 + id),
-      }),
-    );
     contents.push(row);
     return row;
   }
@@ -637,7 +622,25 @@ export async function seedDatabase(
       );
     }
     CHANNELS.forEach((c, index) => insertChannel(db, c.id, c.name, index));
-    for (const row of contents) insertContent(db, row);
+    for (const row of contents) {
+      // Built last, so the record carries the row's final title and column.
+      row.detail = JSON.stringify(
+        detailOf({
+          id: row.id,
+          contentId: row.content_id,
+          kind: row.content_type,
+          title: row.title,
+          source: row.source,
+          editor: row.editor,
+          editorId: row.editor_id,
+          createdTime: row.created_time,
+          modifiedTime: row.modified_time,
+          channelId: row.channel_id,
+          random: generator(900_000 + row.id),
+        }),
+      );
+      insertContent(db, row);
+    }
     for (const row of approvals) insertApproval(db, row);
     records.sort((a, b) => a.step.at - b.step.at);
     for (const { content, step } of records) {

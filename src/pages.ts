@@ -82,10 +82,26 @@ export const routes: RouteRow[] = [
     flags: {},
     component: () => import("./pages/newsmanagement/newsmanagement.vue"),
   },
-  detail("/pages/details/article", "图文详情页面"),
-  detail("/pages/details/photo", "图集详情页面"),
-  detail("/pages/details/video", "视频详情页面"),
-  detail("/pages/details/special", "专题详情页面"),
+  detail(
+    "/pages/details/article",
+    "图文详情页面",
+    () => import("./pages/details/article.vue"),
+  ),
+  detail(
+    "/pages/details/photo",
+    "图集详情页面",
+    () => import("./pages/details/photo.vue"),
+  ),
+  detail(
+    "/pages/details/video",
+    "视频详情页面",
+    () => import("./pages/details/video.vue"),
+  ),
+  detail(
+    "/pages/details/special",
+    "专题详情页面",
+    () => import("./pages/details/special.vue"),
+  ),
   detail(
     "/pages/details/ad",
     "广告详情页面",

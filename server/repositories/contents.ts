@@ -116,28 +116,6 @@ export function contentRecord(row: ContentRow): ContentRecord {
   };
 }
 
-/** The stored detail record (JSON text) and the list title of a content item of one kind. */
-export function findContentDetail(
-  db: Db,
-  contentId: number,
-  kind: string,
-): { detail: string; title: string } | undefined {
-  return db
-    .prepare(
-      "SELECT detail, title FROM contents WHERE content_id = ? AND content_type = ? AND delete_status = 0",
-    )
-    .get(contentId, kind) as { detail: string; title: string } | undefined;
-}
-
-/** The content items of a kind, in the order they were seeded. */
-export function contentsOfKind(db: Db, kind: string): ContentRow[] {
-  return db
-    .prepare(
-      "SELECT * FROM contents WHERE content_type = ? AND delete_status = 0 ORDER BY id",
-    )
-    .all(kind) as ContentRow[];
-}
-
 /** A scheduled publication whose time has come reads as published; no timer moves it. */
 export function effectiveRow(row: ContentRow, now: string): ContentRow {
   const appDue =
@@ -307,4 +285,26 @@ export function setTime(
       ? "app_published_time"
       : "first_app_publish_time";
   db.prepare(`UPDATE contents SET ${column} = ? WHERE id = ?`).run(value, id);
+}
+
+/** The stored detail record (JSON text) and the list title of a content item of one kind. */
+export function findContentDetail(
+  db: Db,
+  contentId: number,
+  kind: string,
+): { detail: string; title: string } | undefined {
+  return db
+    .prepare(
+      "SELECT detail, title FROM contents WHERE content_id = ? AND content_type = ? AND delete_status = 0",
+    )
+    .get(contentId, kind) as { detail: string; title: string } | undefined;
+}
+
+/** The content items of a kind, in the order they were seeded. */
+export function contentsOfKind(db: Db, kind: string): ContentRow[] {
+  return db
+    .prepare(
+      "SELECT * FROM contents WHERE content_type = ? AND delete_status = 0 ORDER BY id",
+    )
+    .all(kind) as ContentRow[];
 }

@@ -23,21 +23,28 @@ import {
 } from "../services/contents";
 import { formatDateTime, normaliseBound } from "../time";
 import type { RouteContext } from "./context";
+import {
+  code,
+  id,
+  idList,
+  integer,
+  jsonText,
+  MAX_ID,
+  pageNumber,
+  pageSize,
+  shortText,
+} from "./schemas";
 
-const bound = { type: "string", maxLength: 19, default: "" } as const;
+const bound = { ...shortText(19), default: "" } as const;
 const choice = (pattern: string, fallback: string) =>
-  ({ type: "string", pattern, default: fallback }) as const;
-const id = { type: "integer", minimum: 1, maximum: 999999999999 } as const;
-const ids = {
-  type: "string",
-  pattern: "^\\d{1,12}(,\\d{1,12}){0,199}$",
-} as const;
+  ({ ...shortText(10), pattern, default: fallback }) as const;
+const ids = idList();
 const kind = {
-  type: "string",
+  ...shortText(10),
   pattern: "^(|-?\\d{1,4}|we-media)$",
   default: "",
 } as const;
-const time = { type: "string", minLength: 1, maxLength: 19 } as const;
+const time = { ...shortText(19), minLength: 1 } as const;
 
 interface ListBody {
   currentPage: number;
@@ -63,15 +70,15 @@ const listSchema = {
   body: {
     type: "object",
     properties: {
-      currentPage: { type: "integer", minimum: 0, maximum: 100000, default: 0 },
-      pageSize: { type: "integer", minimum: 1, maximum: 100, default: 20 },
-      sortOrder: { type: "integer", enum: [1, 2], default: 2 },
-      sortType: { type: "integer", default: 0 },
-      enterpriseId: { type: "integer", default: 0 },
+      currentPage: pageNumber,
+      pageSize,
+      sortOrder: { ...integer(1, 2), default: 2 },
+      sortType: { ...code, default: 0 },
+      enterpriseId: { ...integer(0, MAX_ID), default: 0 },
       categoryId: choice("^(|\\d{1,9})$", ""),
-      keywords: { type: "string", maxLength: 100, default: "" },
-      searchTitle: { type: "integer", enum: [0, 1], default: 1 },
-      searchKeywords: { type: "integer", enum: [0, 1], default: 1 },
+      keywords: { ...shortText(100), default: "" },
+      searchTitle: { ...integer(0, 1), default: 1 },
+      searchKeywords: { ...integer(0, 1), default: 1 },
       wapPublishStatus: choice("^(|-1|0|1|2)$", "-1"),
       appPublishStatus: choice("^(|0|1|2)$", ""),
       startDate: bound,
@@ -175,9 +182,9 @@ export function contentRoutes({
             required: ["ids", "terminal", "operateType", "data"],
             properties: {
               ids,
-              terminal: { type: "integer", enum: [0, 1, 2, 3] },
-              operateType: { type: "integer", enum: [0, 1] },
-              data: { type: "string", maxLength: 1000 },
+              terminal: integer(0, 3),
+              operateType: integer(0, 1),
+              data: jsonText(1000),
             },
           },
         },
@@ -234,7 +241,7 @@ export function contentRoutes({
           body: {
             type: "object",
             required: ["data"],
-            properties: { data: { type: "string", maxLength: 20000 } },
+            properties: { data: jsonText(20000) },
           },
         },
       },
@@ -260,8 +267,8 @@ export function contentRoutes({
             required: ["id", "valueType", "value"],
             properties: {
               id,
-              valueType: { type: "integer", enum: [1, 2] },
-              value: { type: "string", maxLength: 20 },
+              valueType: integer(1, 2),
+              value: shortText(20),
               contentType: kind,
             },
           },
@@ -289,7 +296,7 @@ export function contentRoutes({
             properties: {
               contentId: id,
               time,
-              type: { type: "integer", enum: [1] },
+              type: integer(1, 1),
             },
           },
         },

@@ -260,6 +260,12 @@ describe("review queue", () => {
     ).toBe("转主任");
     expect(bodies("/record/save")).toHaveLength(0);
     expect(bodies(LIST)).toHaveLength(1);
+    // The reviewer who lost a race reads why confirm did nothing.
+    expect(feedback.toast).toHaveBeenCalledWith(
+      "稿件状态已变更，请刷新后重试",
+      "none",
+    );
+    expect(feedback.toast).not.toHaveBeenCalledWith("提交成功！", "success");
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { addOrUpdateApprove } from "@/api/approve";
+import { answerMessage } from "@/api/answers";
 import { toast } from "@/platform/feedback";
 import { getNowFormatDate } from "@/utils/util";
 import type {
@@ -143,12 +144,18 @@ export function opinionSuffix(value: string): string {
 
 /**
  * Sends approval records as the one `data` field; true once the service has taken them, with the
- * success toast. A refusal or a failure (already shown by the request layer) gives false.
+ * success toast. A refusal gives false and shows the service's reason when it gave one (the
+ * dialog stays open, so the reviewer who lost a race reads why confirm did nothing); a failure
+ * in transport gives false, the request layer having shown it.
  */
 export async function submitAjax(body: { data: string }): Promise<boolean> {
   try {
     const answer = await addOrUpdateApprove(body);
-    if (answer?.suc !== 1) return false;
+    if (answer?.suc !== 1) {
+      const reason = answerMessage(answer);
+      if (reason) toast(reason, "none");
+      return false;
+    }
   } catch {
     return false;
   }

@@ -177,10 +177,12 @@ export function useContentList(screen: ContentScreen) {
       list.isLoading = false;
   }
 
-  function loadMore(): void {
-    const list = tab();
-    if (!list || list.busy || !list.isLoading || list.failed) return;
-    void getList(tabIndex.value);
+  /** The end of a tab's list came into view; only the tab on screen pages on. */
+  function loadMore(index = tabIndex.value): void {
+    const list = tab(index);
+    if (index !== tabIndex.value || !list || list.busy) return;
+    if (!list.isLoading || list.failed) return;
+    void getList(index);
   }
 
   /** A failed page is asked for again; a failed first page reloads the tab. */
