@@ -162,14 +162,6 @@ test.beforeEach(async ({ request }) => {
   await testRoute(request, "reset");
 });
 
-// Chrome reports every event-handler attribute that the sanitiser's parser meets, although none is
-// ever attached (the hostile journeys below check the drawn page); every other report still fails.
-test.afterEach(({ pageProblems }) => {
-  const parsed = /Executing inline event handler/;
-  const kept = pageProblems.filter((problem) => !parsed.test(problem));
-  pageProblems.splice(0, pageProblems.length, ...kept);
-});
-
 for (const journey of JOURNEYS) {
   test(`opens ${journey.name} from a list row`, async ({ page, request }) => {
     const { title } = await queue(
@@ -180,7 +172,7 @@ for (const journey of JOURNEYS) {
     const detail = await openFromQueue(page, journey.route, title);
     for (const [label, text] of journey.rows)
       await expect(cell(detail, label)).toHaveText(text);
-    await expect(detail.locator(".other-detail__section")).toHaveText(
+    await expect(detail.locator(".detail__record-title")).toHaveText(
       "流程记录",
     );
     // Only published items have records; the others show the empty placeholder.
@@ -211,7 +203,7 @@ test("opens a tip-off report with its pictures and video", async ({
   const video = detail.locator("video");
   await expect(video).toHaveAttribute("poster", /photo-sample\.svg$/);
   await expect(video).toHaveAttribute("src", /tipoff-sample\.webm$/);
-  await expect(detail.locator(".other-detail__section")).toHaveText("流程记录");
+  await expect(detail.locator(".detail__record-title")).toHaveText("流程记录");
 });
 
 test("a tip-off without a stream shows no player", async ({
@@ -296,13 +288,13 @@ test("a failed load says so and loads on retry", async ({ page, request }) => {
     .locator(".audit-item__text")
     .tap();
   const detail = screen(page, "/pages/details/vote");
-  await expect(detail.locator(".load-failure")).toContainText(
+  await expect(detail.locator(".detail__failed")).toContainText(
     "服务繁忙，请稍后再试",
   );
   await expect(detail.locator(".title-bar__title")).toHaveText("投票详情页面");
-  await detail.locator(".load-failure").tap();
+  await detail.getByRole("button", { name: "重新加载" }).tap();
   await expect(detail.locator(".other-detail__title")).toHaveText(title);
-  await expect(detail.locator(".load-failure")).toHaveCount(0);
+  await expect(detail.locator(".detail__failed")).toHaveCount(0);
 });
 
 test("news management rows open the read-only kinds they list", async ({
