@@ -1,67 +1,20 @@
-// Prints size figures of the built app; run after `vite build` (npm run bench does both).
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { gzipSync } from "node:zlib";
+// Prints the benchmark figures, each beside its baseline from the same run; never asserts a time.
+// `npm run bench` builds first; `tsx bench/run.ts standin lists` runs only the modules named.
+export {};
 
-interface Chunk {
-  file: string;
-  css?: string[];
-  imports?: string[];
-  isEntry?: boolean;
+const MODULES: Record<string, () => Promise<{ run: () => unknown }>> = {
+  size: () => import("./size"),
+  standin: () => import("./standin"),
+};
+
+const wanted = process.argv.slice(2);
+for (const name of wanted) {
+  if (!(name in MODULES)) throw new Error(`no bench module "${name}"`);
 }
-
-const dist = join(import.meta.dirname, "..", "dist");
-const manifest = JSON.parse(
-  readFileSync(join(dist, ".vite", "manifest.json"), "utf8"),
-) as Record<string, Chunk>;
-
-const gzipped = (file: string) =>
-  gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-
-/** Every JS and CSS file a chunk brings, its static imports included. */
-function closure(keys: string[]): Set<string> {
-  const files = new Set<string>();
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    const chunk = manifest[key];
-    if (!chunk) return;
-    files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
-    for (const next of chunk.imports ?? []) visit(next);
-  };
-  keys.forEach(visit);
-  return files;
+for (const [name, load] of Object.entries(MODULES)) {
+  if (wanted.length > 0 && !wanted.includes(name)) continue;
+  await (await load()).run();
+  console.log("");
 }
-
-function figure(label: string, keys: string[]): void {
-  const files = [...closure(keys)];
-  const js = files
-    .filter((f) => f.endsWith(".js"))
-    .reduce((sum, f) => sum + gzipped(f), 0);
-  const css = files
-    .filter((f) => f.endsWith(".css"))
-    .reduce((sum, f) => sum + gzipped(f), 0);
-  const kb = (n: number) => (n / 1024).toFixed(1);
-  console.log(
-    `${label}: ${kb(js + css)} KB gzipped (JS ${kb(js)} KB, CSS ${kb(css)} KB, ${files.length} files)`,
-  );
-}
-
-const entry = Object.keys(manifest).find(
-  (key) => manifest[key].isEntry && key.endsWith("index.html"),
-);
-if (!entry) throw new Error("no app entry in the build manifest");
-
-figure("login screen (entry + its chunks), budget 100 KB", [
-  entry,
-  "src/pages/login/login.vue",
-]);
-for (const key of Object.keys(manifest).filter(
-  (k) => k.startsWith("src/pages/") && k.endsWith(".vue"),
-)) {
-  figure(`  screen ${key.replace("src/pages/", "")} with what it shares`, [
-    key,
-  ]);
-}
+// Servers and browsers are closed by each module; nothing else should keep the process alive.
+process.exit(0);

@@ -288,13 +288,13 @@ test("a failed load says so and loads on retry", async ({ page, request }) => {
     .locator(".audit-item__text")
     .tap();
   const detail = screen(page, "/pages/details/vote");
-  await expect(detail.locator(".detail__failed")).toContainText(
+  await expect(detail.locator(".load-failure")).toContainText(
     "服务繁忙，请稍后再试",
   );
   await expect(detail.locator(".title-bar__title")).toHaveText("投票详情页面");
-  await detail.getByRole("button", { name: "重新加载" }).tap();
+  await detail.locator(".load-failure").tap();
   await expect(detail.locator(".other-detail__title")).toHaveText(title);
-  await expect(detail.locator(".detail__failed")).toHaveCount(0);
+  await expect(detail.locator(".load-failure")).toHaveCount(0);
 });
 
 test("news management rows open the read-only kinds they list", async ({

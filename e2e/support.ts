@@ -62,11 +62,27 @@ export async function signInAs(
   await expect(page.locator('[data-route="/pages/index/index"]')).toBeVisible();
 }
 
+/**
+ * The newest toast with this text. Toasts on screen when `markToastsSeen` ran are left out, so a
+ * journey that expects the same toast twice waits for the second, not the first still fading.
+ */
 export const toast = (page: Page, text: string) =>
-  page.locator(".van-toast", { hasText: text });
+  page.locator(".van-toast:not([data-e2e-seen])", { hasText: text }).last();
+
+export async function markToastsSeen(page: Page): Promise<void> {
+  await page
+    .locator(".van-toast")
+    .evaluateAll((items) =>
+      items.forEach((item) => item.setAttribute("data-e2e-seen", "")),
+    );
+}
 
 export const screen = (page: Page, route: string) =>
   page.locator(`section.page[data-route="${route}"]`);
+
+/** The screen when it is the one on top, taking taps (not sliding away beneath another). */
+export const activeScreen = (page: Page, route: string) =>
+  page.locator(`section.page:not(.page--below)[data-route="${route}"]`);
 
 const basePort = Number(process.env.E2E_PORT ?? 8181);
 export const MAIN_BASE = `http://localhost:${basePort}`;

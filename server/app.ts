@@ -7,10 +7,10 @@ import Fastify, {
 } from "fastify";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
-import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import { recordFail, refuse } from "./answers";
 import { openDatabase, type Db } from "./db";
+import { securityHeaders } from "./securityHeaders";
 import type { Settings } from "./settings";
 import { approveRoutes } from "./routes/approve";
 import { contentRoutes } from "./routes/content";
@@ -46,6 +46,34 @@ export const CONTENT_SECURITY_POLICY = {
   "form-action": ["'self'"],
   "frame-src": ["'self'"],
 };
+
+/** Where the built version page lies under the app (its source folder, as the build keeps it). */
+export const VERSION_PAGE_PATH = "/src/hybrid/html/";
+
+const HELMET_OPTIONS = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: CONTENT_SECURITY_POLICY,
+  },
+  // Served over plain http on this machine or the LAN; HSTS would only get in the way.
+  strictTransportSecurity: false,
+  xFrameOptions: { action: "deny" },
+} as const;
+
+const SECURITY_HEADERS = Object.freeze(securityHeaders(HELMET_OPTIONS));
+const FRAMEABLE_HEADERS = Object.freeze(
+  securityHeaders({
+    ...HELMET_OPTIONS,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { ...CONTENT_SECURITY_POLICY, "frame-ancestors": ["'self'"] },
+    },
+    xFrameOptions: { action: "sameorigin" },
+  }),
+);
+
+/** Built files whose names carry a content hash never change under the same name. */
+const IMMUTABLE = "public, max-age=31536000, immutable";
 
 const STATIC_DIR = resolve(import.meta.dirname, "static");
 
@@ -113,27 +141,13 @@ export function buildApp({
     });
   }
 
-  void app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: CONTENT_SECURITY_POLICY,
-    },
-    // Served over plain http on this machine or the LAN; HSTS would only get in the way.
-    strictTransportSecurity: false,
-    xFrameOptions: { action: "deny" },
-  });
-  // The version page is the one document the app frames, and only from its own origin.
-  app.addHook("onSend", async (request, reply) => {
-    if (pathOf(request.url).startsWith("/hybrid/")) {
-      const policy = reply.getHeader("content-security-policy");
-      if (typeof policy === "string") {
-        reply.header(
-          "content-security-policy",
-          policy.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
-        );
-        reply.header("x-frame-options", "SAMEORIGIN");
-      }
-    }
+  app.addHook("onRequest", async (request, reply) => {
+    // The version page is the one document the app frames, and only from its own origin.
+    void reply.headers(
+      pathOf(request.url).startsWith(VERSION_PAGE_PATH)
+        ? FRAMEABLE_HEADERS
+        : SECURITY_HEADERS,
+    );
   });
   if (settings.corsOrigin !== "") {
     void app.register(cors, {
@@ -202,7 +216,17 @@ export function buildApp({
     void app.register(fastifyStatic, {
       root: settings.distDir,
       prefix: "/",
-      index: "index.html",
+      index: ["index.html"],
+      // The build writes .br and .gz beside each text file; the best one the browser takes is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        const hashed = /[\\/]assets[\\/]/.test(path);
+        void reply.header("cache-control", hashed ? IMMUTABLE : "no-cache");
+        // The version page runs sandboxed with an opaque origin; its module scripts and styles
+        // load in CORS mode, so the public built files say anyone may read them.
+        if (hashed) void reply.header("access-control-allow-origin", "*");
+      },
     });
   } else {
     app.get("/", async (_request, reply) =>

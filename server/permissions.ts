@@ -3,6 +3,9 @@ import type {
   ModuleNode,
   PermissionTree,
 } from "../src/types/records";
+import type { Db } from "./db";
+import { findTree } from "./repositories/menus";
+import { readCache } from "./statements";
 
 /** Where the module pictures are served (under the main service). */
 export const MODULE_ICON_BASE = "/api/main/static/modules";
@@ -127,6 +130,13 @@ export function grantsOf(tree: unknown): Grants {
     }
   }
   return grants;
+}
+
+const cachedGrants = readCache<number, Grants>();
+
+/** What a user's stored tree grants, worked out again only after the database changes. */
+export function grantsOfUser(db: Db, userId: number): Grants {
+  return cachedGrants(db, userId, () => grantsOf(findTree(db, userId)));
 }
 
 export const QUEUE_ROUTES = {

@@ -137,7 +137,11 @@ export const routes: RouteRow[] = [
     "报料详情页面",
     () => import("./pages/details/baoliao/baoliao.vue"),
   ),
-  detail("/pages/details/versionRecord", "版本记录"),
+  detail(
+    "/pages/details/versionRecord",
+    "版本记录",
+    () => import("./pages/details/versionRecord.vue"),
+  ),
   {
     path: "/pages/audit/audit",
     title: "编辑审稿",
@@ -170,6 +174,7 @@ export const routes: RouteRow[] = [
     title: "",
     buttons: [],
     flags: { unreachable: true },
+    component: () => import("./pages/transit-webView/transit-webView.vue"),
   },
 ];
 

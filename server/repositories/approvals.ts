@@ -1,5 +1,6 @@
 import type { Db } from "../db";
-import type { ApprovalRecord } from "../../src/types/records";
+import { readCache, sql } from "../statements";
+import type { ApprovalPage, ApprovalRecord } from "../../src/types/records";
 import { contentTypeCode } from "./contents";
 
 export interface ApprovalRow {
@@ -53,24 +54,31 @@ const FILTER = `
     AND (@endDate = '' OR a.approve_time <= @endDate)
     AND (@submitterId IS NULL OR a.submitter_id = @submitterId)`;
 
-export function listApprovals(
-  db: Db,
-  filter: ApprovalFilter,
-): { total: number; list: ApprovalRecord[] } {
+const cachedPage = readCache<ApprovalFilter, ApprovalPage>();
+
+/** One page of a queue with the queue's length, from one query; kept until the next write. */
+export function listApprovals(db: Db, filter: ApprovalFilter): ApprovalPage {
+  return cachedPage(db, filter, () => readPage(db, filter));
+}
+
+function readPage(db: Db, filter: ApprovalFilter): ApprovalPage {
   const { currentPage, pageSize, ...where } = filter;
-  const total = (
-    db.prepare(`SELECT count(*) AS n ${FILTER}`).get(where) as { n: number }
-  ).n;
-  const rows = db
-    .prepare(
-      `SELECT a.*, ch.name AS channel_name, ct.app_publish_status, ct.wap_publish_status ${FILTER}
-       ORDER BY a.approve_time DESC, a.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({
-      ...where,
-      limit: pageSize,
-      offset: currentPage * pageSize,
-    }) as ListedRow[];
+  const rows = sql(
+    db,
+    `SELECT a.*, ch.name AS channel_name, ct.app_publish_status, ct.wap_publish_status,
+       (SELECT count(*) ${FILTER}) AS total_count ${FILTER}
+     ORDER BY a.approve_time DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+  ).all({
+    ...where,
+    limit: pageSize,
+    offset: currentPage * pageSize,
+  }) as Array<ListedRow & { total_count: number }>;
+  // A page past the end has no row to carry the count.
+  const total =
+    rows.length > 0
+      ? rows[0].total_count
+      : (sql(db, `SELECT count(*) AS n ${FILTER}`).get(where) as { n: number })
+          .n;
   return { total, list: rows.map(approvalRecord) };
 }
 
@@ -99,25 +107,25 @@ function approvalRecord(row: ListedRow): ApprovalRecord {
 }
 
 export function findApproval(db: Db, id: number): ApprovalRow | undefined {
-  return db
-    .prepare("SELECT * FROM approvals WHERE id = ? AND delete_status = 0")
-    .get(id) as ApprovalRow | undefined;
+  return sql(
+    db,
+    "SELECT * FROM approvals WHERE id = ? AND delete_status = 0",
+  ).get(id) as ApprovalRow | undefined;
 }
 
 export function insertApproval(
   db: Db,
   row: Omit<ApprovalRow, "id"> & { id?: number },
 ): number {
-  const result = db
-    .prepare(
-      `INSERT INTO approvals (id, content_record_id, content_id, content_type, title, source, type, submitter_id,
+  const result = sql(
+    db,
+    `INSERT INTO approvals (id, content_record_id, content_id, content_type, title, source, type, submitter_id,
          submitter_name, node_user_id, channel_id, approve_status, approve_time, created_time, modified_time,
          delete_status)
        VALUES (@id, @content_record_id, @content_id, @content_type, @title, @source, @type, @submitter_id,
          @submitter_name, @node_user_id, @channel_id, @approve_status, @approve_time, @created_time, @modified_time,
          @delete_status)`,
-    )
-    .run({ id: null, ...row });
+  ).run({ id: null, ...row });
   return Number(result.lastInsertRowid);
 }
 
@@ -127,7 +135,8 @@ export function setApprovalStatus(
   status: number,
   approveTime: string,
 ): void {
-  db.prepare(
+  sql(
+    db,
     "UPDATE approvals SET approve_status = ?, approve_time = ? WHERE id = ?",
   ).run(status, approveTime, id);
 }

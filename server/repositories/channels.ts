@@ -1,12 +1,12 @@
 import type { Db } from "../db";
+import { sql } from "../statements";
 import type { Channel } from "../../src/types/records";
 
 export function listChannels(db: Db): Channel[] {
-  return db
-    .prepare(
-      "SELECT id AS channelId, name AS channelName FROM channels ORDER BY sort, id",
-    )
-    .all() as Channel[];
+  return sql(
+    db,
+    "SELECT id AS channelId, name AS channelName FROM channels ORDER BY sort, id",
+  ).all() as Channel[];
 }
 
 export function insertChannel(
@@ -15,7 +15,7 @@ export function insertChannel(
   name: string,
   sort: number,
 ): void {
-  db.prepare("INSERT INTO channels (id, name, sort) VALUES (?, ?, ?)").run(
+  sql(db, "INSERT INTO channels (id, name, sort) VALUES (?, ?, ?)").run(
     id,
     name,
     sort,

@@ -1,4 +1,5 @@
 import type { Db } from "../db";
+import { sql } from "../statements";
 import type { ContentRecord, ContentTypeCode } from "../../src/types/records";
 
 export interface ContentRow {
@@ -48,7 +49,8 @@ export function contentTypeCode(stored: string): ContentTypeCode {
 }
 
 export function insertContent(db: Db, row: ContentRow): void {
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO contents (id, content_id, original_id, title, source, content_type, approve_status,
        app_publish_status, wap_publish_status, channel_id, editor, editor_id, created_time, modified_time,
        list_thumbnail, recommended, sticky, hits, praise, type, style_type, app_published_time,
@@ -61,20 +63,20 @@ export function insertContent(db: Db, row: ContentRow): void {
 }
 
 export function findContent(db: Db, id: number): ContentRow | undefined {
-  return db
-    .prepare("SELECT * FROM contents WHERE id = ? AND delete_status = 0")
-    .get(id) as ContentRow | undefined;
+  return sql(
+    db,
+    "SELECT * FROM contents WHERE id = ? AND delete_status = 0",
+  ).get(id) as ContentRow | undefined;
 }
 
 export function findContentByContentId(
   db: Db,
   contentId: number,
 ): ContentRow | undefined {
-  return db
-    .prepare(
-      "SELECT * FROM contents WHERE content_id = ? AND delete_status = 0",
-    )
-    .get(contentId) as ContentRow | undefined;
+  return sql(
+    db,
+    "SELECT * FROM contents WHERE content_id = ? AND delete_status = 0",
+  ).get(contentId) as ContentRow | undefined;
 }
 
 export function setContentApproveStatus(
@@ -82,7 +84,7 @@ export function setContentApproveStatus(
   id: number,
   status: number,
 ): void {
-  db.prepare("UPDATE contents SET approve_status = ? WHERE id = ?").run(
+  sql(db, "UPDATE contents SET approve_status = ? WHERE id = ?").run(
     status,
     id,
   );
@@ -114,6 +116,28 @@ export function contentRecord(row: ContentRow): ContentRecord {
     appPublishedTime: row.app_published_time,
     firstAppPublishTime: row.first_app_publish_time,
   };
+}
+
+/** The stored detail record (JSON text) and the list title of a content item of one kind. */
+export function findContentDetail(
+  db: Db,
+  contentId: number,
+  kind: string,
+): { detail: string; title: string } | undefined {
+  return db
+    .prepare(
+      "SELECT detail, title FROM contents WHERE content_id = ? AND content_type = ? AND delete_status = 0",
+    )
+    .get(contentId, kind) as { detail: string; title: string } | undefined;
+}
+
+/** The content items of a kind, in the order they were seeded. */
+export function contentsOfKind(db: Db, kind: string): ContentRow[] {
+  return db
+    .prepare(
+      "SELECT * FROM contents WHERE content_type = ? AND delete_status = 0 ORDER BY id",
+    )
+    .all(kind) as ContentRow[];
 }
 
 /** A scheduled publication whose time has come reads as published; no timer moves it. */
@@ -287,24 +311,29 @@ export function setTime(
   db.prepare(`UPDATE contents SET ${column} = ? WHERE id = ?`).run(value, id);
 }
 
-/** The stored detail record (JSON text) and the list title of a content item of one kind. */
-export function findContentDetail(
+/** Puts a content row in the given states behind everyone's back (test routes only). */
+export function forceContentState(
   db: Db,
-  contentId: number,
-  kind: string,
-): { detail: string; title: string } | undefined {
-  return db
-    .prepare(
-      "SELECT detail, title FROM contents WHERE content_id = ? AND content_type = ? AND delete_status = 0",
-    )
-    .get(contentId, kind) as { detail: string; title: string } | undefined;
-}
-
-/** The content items of a kind, in the order they were seeded. */
-export function contentsOfKind(db: Db, kind: string): ContentRow[] {
-  return db
-    .prepare(
-      "SELECT * FROM contents WHERE content_type = ? AND delete_status = 0 ORDER BY id",
-    )
-    .all(kind) as ContentRow[];
+  id: number,
+  fields: {
+    appPublishStatus?: number;
+    wapPublishStatus?: number;
+    approveStatus?: number;
+    contentType?: string;
+  },
+): boolean {
+  const row = findContent(db, id);
+  if (!row) return false;
+  db.prepare(
+    `UPDATE contents SET app_publish_status = @app, wap_publish_status = @wap,
+       approve_status = @approve, content_type = @kind, app_order_time = '', wap_order_time = ''
+     WHERE id = @id`,
+  ).run({
+    id,
+    app: fields.appPublishStatus ?? row.app_publish_status,
+    wap: fields.wapPublishStatus ?? row.wap_publish_status,
+    approve: fields.approveStatus ?? row.approve_status,
+    kind: fields.contentType ?? row.content_type,
+  });
+  return true;
 }

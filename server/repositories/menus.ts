@@ -1,15 +1,17 @@
 import type { Db } from "../db";
+import { sql } from "../statements";
 
 /** The stored permission tree of a user, as JSON text. */
 export function findTreeText(db: Db, userId: number): string | undefined {
-  const row = db
-    .prepare("SELECT tree FROM menus WHERE user_id = ?")
-    .get(userId) as { tree: string } | undefined;
+  const row = sql(db, "SELECT tree FROM menus WHERE user_id = ?").get(
+    userId,
+  ) as { tree: string } | undefined;
   return row?.tree;
 }
 
 export function saveTree(db: Db, userId: number, tree: unknown): void {
-  db.prepare(
+  sql(
+    db,
     "INSERT INTO menus (user_id, tree) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET tree = excluded.tree",
   ).run(userId, JSON.stringify(tree));
 }

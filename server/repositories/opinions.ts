@@ -1,12 +1,12 @@
 import type { Db } from "../db";
+import { sql } from "../statements";
 import type { StockOpinion } from "../../src/types/records";
 
 export function listOpinions(db: Db, userId: number): StockOpinion[] {
-  return db
-    .prepare(
-      "SELECT id AS Id, content AS Content FROM opinions WHERE user_id = ? ORDER BY sort, id",
-    )
-    .all(userId) as StockOpinion[];
+  return sql(
+    db,
+    "SELECT id AS Id, content AS Content FROM opinions WHERE user_id = ? ORDER BY sort, id",
+  ).all(userId) as StockOpinion[];
 }
 
 export function insertOpinion(
@@ -15,7 +15,9 @@ export function insertOpinion(
   content: string,
   sort: number,
 ): void {
-  db.prepare(
-    "INSERT INTO opinions (user_id, content, sort) VALUES (?, ?, ?)",
-  ).run(userId, content, sort);
+  sql(db, "INSERT INTO opinions (user_id, content, sort) VALUES (?, ?, ?)").run(
+    userId,
+    content,
+    sort,
+  );
 }

@@ -1,4 +1,5 @@
 import type { Db } from "../db";
+import { sql } from "../statements";
 import type { OperationDay } from "../../src/types/records";
 
 export interface RecordRow {
@@ -17,7 +18,8 @@ export interface RecordRow {
 }
 
 export function insertRecord(db: Db, row: RecordRow): void {
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO records (news_id, op_name, content_type, create_user_name, create_user_id, record_type,
        system_code, download_type, from_id, remark, op_time)
      VALUES (@news_id, @op_name, @content_type, @create_user_name, @create_user_id, @record_type,
@@ -35,14 +37,13 @@ export interface RecordQuery {
 
 /** An item's records grouped by day, newest day first and newest entry first within a day. */
 export function listRecordDays(db: Db, query: RecordQuery): OperationDay[] {
-  const rows = db
-    .prepare(
-      `SELECT op_time, create_user_name, op_name FROM records
+  const rows = sql(
+    db,
+    `SELECT op_time, create_user_name, op_name FROM records
        WHERE news_id = @newsId AND (@contentType = '' OR content_type = @contentType)
          AND record_type = @recordType AND system_code = @systemCode
        ORDER BY op_time DESC, id DESC`,
-    )
-    .all(query) as Array<
+  ).all(query) as Array<
     Pick<RecordRow, "op_time" | "create_user_name" | "op_name">
   >;
   const days: OperationDay[] = [];

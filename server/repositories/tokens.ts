@@ -1,4 +1,5 @@
 import type { Db } from "../db";
+import { sql } from "../statements";
 
 export type TokenKind = "access" | "refresh";
 
@@ -13,9 +14,10 @@ export interface TokenRow {
 }
 
 export function createSession(db: Db, userId: number, now: number): number {
-  const result = db
-    .prepare("INSERT INTO sessions (user_id, created_at) VALUES (?, ?)")
-    .run(userId, now);
+  const result = sql(
+    db,
+    "INSERT INTO sessions (user_id, created_at) VALUES (?, ?)",
+  ).run(userId, now);
   return Number(result.lastInsertRowid);
 }
 
@@ -26,7 +28,8 @@ export function insertToken(
   kind: TokenKind,
   expiresAt: number,
 ): void {
-  db.prepare(
+  sql(
+    db,
     "INSERT INTO tokens (hash, session_id, kind, expires_at) VALUES (?, ?, ?, ?)",
   ).run(hash, sessionId, kind, expiresAt);
 }
@@ -36,33 +39,35 @@ export function findToken(
   hash: string,
   kind: TokenKind,
 ): TokenRow | undefined {
-  return db
-    .prepare(
-      `SELECT t.hash, t.session_id, t.kind, t.expires_at, t.rotated_at, s.user_id, s.revoked_at
+  return sql(
+    db,
+    `SELECT t.hash, t.session_id, t.kind, t.expires_at, t.rotated_at, s.user_id, s.revoked_at
        FROM tokens t JOIN sessions s ON s.id = t.session_id
        WHERE t.hash = ? AND t.kind = ?`,
-    )
-    .get(hash, kind) as TokenRow | undefined;
+  ).get(hash, kind) as TokenRow | undefined;
 }
 
 export function markRotated(db: Db, hash: string, now: number): void {
-  db.prepare(
+  sql(
+    db,
     "UPDATE tokens SET rotated_at = ? WHERE hash = ? AND rotated_at IS NULL",
   ).run(now, hash);
 }
 
 /** Ends a sign-in: the session is marked and all its tokens go. */
 export function revokeSession(db: Db, sessionId: number, now: number): void {
-  db.prepare(
+  sql(
+    db,
     "UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL",
   ).run(now, sessionId);
-  db.prepare("DELETE FROM tokens WHERE session_id = ?").run(sessionId);
+  sql(db, "DELETE FROM tokens WHERE session_id = ?").run(sessionId);
 }
 
 /** Forgets tokens past their expiry and sessions left without tokens. */
 export function purgeExpired(db: Db, now: number): void {
-  db.prepare("DELETE FROM tokens WHERE expires_at <= ?").run(now);
-  db.prepare(
+  sql(db, "DELETE FROM tokens WHERE expires_at <= ?").run(now);
+  sql(
+    db,
     "DELETE FROM sessions WHERE id NOT IN (SELECT session_id FROM tokens)",
   ).run();
 }

@@ -1,4 +1,5 @@
 import type { Db } from "../db";
+import { sql } from "../statements";
 import type { UserDetail } from "../../src/types/records";
 
 export interface UserRow {
@@ -18,17 +19,18 @@ export function findUserByAccount(
   db: Db,
   account: string,
 ): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE account = ?").get(account) as
+  return sql(db, "SELECT * FROM users WHERE account = ?").get(account) as
     UserRow | undefined;
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE id = ?").get(id) as
+  return sql(db, "SELECT * FROM users WHERE id = ?").get(id) as
     UserRow | undefined;
 }
 
 export function insertUser(db: Db, row: UserRow): void {
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO users (id, author_id, account, password_hash, nick_name, mobile_phone, email, address, organization, sex)
      VALUES (@id, @author_id, @account, @password_hash, @nick_name, @mobile_phone, @email, @address, @organization, @sex)`,
   ).run(row);
@@ -50,9 +52,10 @@ export function userDetail(row: UserRow): UserDetail {
 
 /** Each account's stored hash, so that a reseed can keep them. */
 export function listPasswordHashes(db: Db): Record<string, string> {
-  const rows = db
-    .prepare("SELECT account, password_hash FROM users")
-    .all() as Array<Pick<UserRow, "account" | "password_hash">>;
+  const rows = sql(
+    db,
+    "SELECT account, password_hash FROM users",
+  ).all() as Array<Pick<UserRow, "account" | "password_hash">>;
   return Object.fromEntries(
     rows.map((row) => [row.account, row.password_hash]),
   );

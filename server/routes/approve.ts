@@ -1,7 +1,12 @@
 import type { FastifyPluginAsync } from "fastify";
 import { ok, refuse } from "../answers";
 import { callerOf, requireCaller } from "../auth";
-import { grantsOf, QUEUE_ROUTES, type Grants } from "../permissions";
+import {
+  grantsOf,
+  grantsOfUser,
+  QUEUE_ROUTES,
+  type Grants,
+} from "../permissions";
 import { listApprovals } from "../repositories/approvals";
 import { findTree } from "../repositories/menus";
 import { listOpinions } from "../repositories/opinions";
@@ -10,6 +15,7 @@ import { normaliseBound } from "../time";
 import { isOwnUserId, OTHER_USER } from "./user";
 import { userIdField, type RouteContext } from "./context";
 import { jsonText, pageNumber, pageSize, shortText } from "./schemas";
+import { approvalListReply } from "./approvalListReply";
 import type { ApprovalListQuery } from "../../src/types/records";
 
 type ListBody = ApprovalListQuery;
@@ -72,15 +78,12 @@ export function approveRoutes({
 
     app.post<{ Body: ListBody }>(
       "/amc/web/approve/findApproveList.do",
-      { schema: listSchema },
+      { schema: { ...listSchema, response: approvalListReply } },
       async (request) => {
         const caller = callerOf(request);
         const body = request.body;
         const own = body.formFlag === 1;
-        if (
-          !own &&
-          !mayList(grantsOf(findTree(db, caller.id)), body.approveStatus)
-        ) {
+        if (!own && !mayList(grantsOfUser(db, caller.id), body.approveStatus)) {
           return refuse("无权查看该审核列表");
         }
         const startDate =

@@ -4,6 +4,7 @@ import { insertApproval } from "../repositories/approvals";
 import {
   findContentByContentId,
   contentsOfKind,
+  forceContentState,
 } from "../repositories/contents";
 import { findTree, saveTree } from "../repositories/menus";
 import { findUserByAccount, listPasswordHashes } from "../repositories/users";
@@ -129,6 +130,39 @@ export function testRoutes({ db, settings }: RouteContext): FastifyPluginAsync {
           delete_status: 0,
         });
         return ok({ id, contentId: content.content_id, title: content.title });
+      },
+    );
+
+    app.post<{
+      Body: {
+        id: number;
+        appPublishStatus?: number;
+        wapPublishStatus?: number;
+        approveStatus?: number;
+        contentType?: string;
+      };
+    }>(
+      "/content-state",
+      {
+        schema: {
+          body: {
+            type: "object",
+            required: ["id"],
+            properties: {
+              id,
+              appPublishStatus: code,
+              wapPublishStatus: code,
+              approveStatus: code,
+              contentType: shortText(10),
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { id: contentRowId, ...fields } = request.body;
+        return forceContentState(db, contentRowId, fields)
+          ? ok()
+          : refuse(`稿件 ${contentRowId} 不存在`);
       },
     );
 

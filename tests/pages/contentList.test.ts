@@ -116,6 +116,16 @@ async function open(
   );
   const listPath = screen === "repository" ? MINE : COLUMN;
   await vi.waitFor(() => expect(http.paths()).toContain(listPath));
+  // The first page is on screen, or its failure or empty placeholder.
+  await vi.waitFor(() =>
+    expect(
+      wrapper
+        .find(
+          '[data-tab="5"] .media-item, [data-tab="5"] .load-failure, [data-tab="5"] .van-empty',
+        )
+        .exists(),
+    ).toBe(true),
+  );
   await flushPromises();
   const bodies = (path: string) =>
     http.sent

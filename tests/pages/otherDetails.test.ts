@@ -721,11 +721,11 @@ describe("waiting and failures", () => {
       ok({ suc: 0, message: "内容不存在或已删除" }),
       "内容不存在或已删除",
     ],
-    ["a refusal without a message", ok({ suc: 0 }), "加载失败，请重试"],
+    ["a refusal without a message", ok({ suc: 0 }), "加载失败，点击重试"],
     [
       "no answer",
       { code: -1, message: "网络连接失败，请检查网络" },
-      "加载失败，请重试",
+      "加载失败，点击重试",
     ],
   ])(
     "says so on %s and loads again on retry",
@@ -736,15 +736,15 @@ describe("waiting and failures", () => {
           ok({ suc: 1, data: { researchName: "投票" } }),
         ],
       });
-      expect(wrapper.find(".detail__failed").text()).toContain(message);
+      expect(wrapper.find(".load-failure").text()).toContain(message);
       expect(title()).toBe("投票详情页面");
-      await wrapper.find(".detail__retry").trigger("click");
+      await wrapper.find(".load-failure").trigger("click");
       await flushPromises();
       await flushPromises();
       expect(
         http.paths().filter((p) => p === contentPaths.getBallot),
       ).toHaveLength(2);
-      expect(wrapper.find(".detail__failed").exists()).toBe(false);
+      expect(wrapper.find(".load-failure").exists()).toBe(false);
       expect(wrapper.find(".other-detail__title").text()).toBe("投票");
     },
   );

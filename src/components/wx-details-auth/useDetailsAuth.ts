@@ -9,6 +9,10 @@ import { useStore } from "@/store";
 import { getNowFormatDate } from "@/utils/util";
 import type { DataListParams } from "@/pages/details/dataListParams";
 import type { ActionEntry } from "@/types/records";
+import type {
+  PublishParams,
+  PublishRequest,
+} from "@/components/operation/publish";
 import {
   computDetailsAuth as offered,
   deleteOpName,
@@ -25,11 +29,10 @@ import {
   type ReviewKind,
 } from "./detailsAuth";
 
-/** What the publish panel hands over: its channels, operation and timing. */
-export interface PublishParams {
-  terminal: number;
-  operateType: number;
-  data: { publishType: number; orderDate: string; orderTime: string };
+/** The publish panel as the bar uses it: its form and its own sender. */
+export interface PublishPanel {
+  params: PublishParams;
+  publishContentHandler: (request: PublishRequest) => Promise<boolean>;
 }
 
 export interface DetailsAuthInputs {
@@ -143,21 +146,22 @@ export function useDetailsAuth({
     return true;
   }
 
-  /** `send` is the publish panel's own sender; it shows a refusal itself. */
+  /** The panel sends the request itself and shows a refusal. */
   async function publishConfirm(
-    params: PublishParams,
-    send: (fields: Record<string, unknown>) => Promise<boolean>,
+    panel: PublishPanel | null | undefined,
   ): Promise<boolean> {
-    const fields = {
-      ...params,
-      ids: dataListParams.value.cId,
-      data: JSON.stringify(params.data),
+    if (!panel) return false;
+    const { cId } = dataListParams.value;
+    const fields: PublishRequest = {
+      ...panel.params,
+      ids: Number.isNaN(cId) ? "" : String(cId),
+      data: JSON.stringify(panel.params.data),
     };
     if (fields.terminal === TERMINAL.NONE) {
       toast("请至少选择一个端发布", "none");
       return false;
     }
-    if (!(await send(fields))) return false;
+    if (!(await panel.publishContentHandler(fields))) return false;
     flags.publishShow = false;
     successConfirmHandler(
       publishOpName(dataListParams.value.channelName, fields.terminal),

@@ -35,7 +35,7 @@ export interface DetailState {
   detialData: Ref<DetailRecord>;
   dataListParams: Ref<DataListParams>;
   loadState: Ref<LoadState>;
-  /** The service's refusal text, or a fixed text when it gave none. */
+  /** The service's refusal text; empty after a transport failure (already shown). */
   failMessage: Ref<string>;
   /** The query has been read (processRecord may start). */
   queried: Ref<boolean>;
@@ -43,8 +43,6 @@ export interface DetailState {
   ready: Ref<boolean>;
   getDetial: () => Promise<void>;
 }
-
-export const LOAD_FAILED = "加载失败，请重试";
 
 const recordOrEmpty = (value: unknown): DetailRecord =>
   value !== null && typeof value === "object" && !Array.isArray(value)

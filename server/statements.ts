@@ -1,0 +1,57 @@
+import type { Statement } from "better-sqlite3";
+import type { Db } from "./db";
+
+const cache = new WeakMap<Db, Map<string, Statement>>();
+
+/**
+ * The prepared statement for this SQL on this database, compiled on first use only:
+ * preparing again on every request cost the stand-in a quarter of its CPU.
+ */
+export function sql(db: Db, text: string): Statement {
+  let statements = cache.get(db);
+  if (!statements) {
+    statements = new Map();
+    cache.set(db, statements);
+  }
+  let statement = statements.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    statements.set(text, statement);
+  }
+  return statement;
+}
+
+/**
+ * A mark that moves whenever the database changes: writes through this connection
+ * (total_changes) or commits from any other one (data_version).
+ */
+export function changeMark(db: Db): string {
+  const row = sql(
+    db,
+    "SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS others",
+  ).get() as { own: number; others: number };
+  return `${row.own}:${row.others}`;
+}
+
+/**
+ * Answers of a read, kept until the database next changes. Lists are read far more often than
+ * written, and a page is the same answer for everyone who asks the same question.
+ */
+export function readCache<K, V>(limit = 200) {
+  const caches = new WeakMap<Db, { mark: string; answers: Map<string, V> }>();
+  return (db: Db, key: K, read: () => V): V => {
+    const mark = changeMark(db);
+    let cache = caches.get(db);
+    if (!cache || cache.mark !== mark) {
+      cache = { mark, answers: new Map() };
+      caches.set(db, cache);
+    }
+    const id = JSON.stringify(key);
+    const known = cache.answers.get(id);
+    if (known !== undefined) return known;
+    const value = read();
+    if (cache.answers.size >= limit) cache.answers.clear();
+    cache.answers.set(id, value);
+    return value;
+  };
+}
