@@ -10,7 +10,8 @@ import { store, storeKey } from "./store";
 import { record } from "./common/record";
 import { authJs } from "./common/config/authControl";
 import { globalData } from "./globalData";
-import "./static/styles/app.css";
+import { preloadFeedback } from "./platform/feedback";
+import { takeOverFirstPaint } from "./platform/firstPaint";
 
 declare module "vue" {
   interface ComponentCustomProperties {
@@ -26,7 +27,7 @@ installNavigator(nav);
 
 const app = createApp(App, {
   nav,
-  onRendered: hideLaunchImage,
+  onRendered: takeOverLaunchImage,
 });
 
 // 2. The store and the two facilities every screen reaches.
@@ -38,15 +39,13 @@ app.config.globalProperties.$authJs = authJs;
 app.config.globalProperties.$globalData = globalData;
 app.mount("#app");
 
-// 4. The launch image stays until the entry screen has rendered.
+// 4. The launch image (the login screen as index.html paints it) stays until the entry screen has
+// rendered; the app's own screen then takes its place.
 bindBrowserBack(nav);
 void nav.reLaunch(ENTRY_ROUTE);
 
-function hideLaunchImage(): void {
-  const splash = document.getElementById("launch");
-  if (!splash) return;
-  requestAnimationFrame(() => {
-    splash.classList.add("launch--gone");
-    setTimeout(() => splash.remove(), 400);
-  });
+function takeOverLaunchImage(): void {
+  if (!takeOverFirstPaint(ENTRY_ROUTE)) return;
+  // The toast code comes next, so the first notice never waits for it.
+  setTimeout(preloadFeedback, 0);
 }
