@@ -12,6 +12,7 @@ import { authJs } from "./common/config/authControl";
 import { globalData } from "./globalData";
 import { preloadFeedback } from "./platform/feedback";
 import { takeOverFirstPaint } from "./platform/firstPaint";
+import { keepAppOffline } from "./platform/network";
 
 declare module "vue" {
   interface ComponentCustomProperties {
@@ -46,6 +47,7 @@ void nav.reLaunch(ENTRY_ROUTE);
 
 function takeOverLaunchImage(): void {
   if (!takeOverFirstPaint(ENTRY_ROUTE)) return;
-  // The toast code comes next, so the first notice never waits for it.
+  // The toast code comes next, so the first notice never waits for it; then the offline copy.
   setTimeout(preloadFeedback, 0);
+  keepAppOffline();
 }
