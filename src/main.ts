@@ -47,7 +47,12 @@ void nav.reLaunch(ENTRY_ROUTE);
 
 function takeOverLaunchImage(): void {
   if (!takeOverFirstPaint(ENTRY_ROUTE)) return;
-  // The toast code comes next, so the first notice never waits for it; then the offline copy.
-  setTimeout(preloadFeedback, 0);
+  // The toast code comes with the user's first touch or key, so the first notice never waits for
+  // it and the login screen itself stays light; then the offline copy.
+  for (const type of ["pointerdown", "focusin", "keydown"])
+    window.addEventListener(type, preloadFeedback, {
+      once: true,
+      passive: true,
+    });
   keepAppOffline();
 }
