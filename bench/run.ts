@@ -4,7 +4,10 @@ export {};
 
 const MODULES: Record<string, () => Promise<{ run: () => unknown }>> = {
   size: () => import("./size"),
+  login: () => import("./login"),
+  lists: () => import("./lists"),
   standin: () => import("./standin"),
+  details: () => import("./details"),
 };
 
 const wanted = process.argv.slice(2);
