@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { compareTexts, type Segment } from "../../server/services/textDiff";
-import { makeApp, recordHeaders, type TestApp } from "./helpers";
+import { login, makeApp, recordHeaders, type TestApp } from "./helpers";
 import type { ContentRow } from "../../server/repositories/contents";
 
 /** Every piece in reading order: present ones, then what hangs from each, nested first. */
@@ -115,18 +115,23 @@ describe("compareTexts", () => {
 
 describe("TextDiffForCBNewsHistory on the record service", () => {
   let t: TestApp;
+  let token: string;
   beforeAll(async () => {
     t = await makeApp();
+    token = (await login(t.app, "editor")).accessToken;
   });
   afterAll(async () => {
     await t.app.close();
   });
 
-  const call = (body: object, headers = recordHeaders(t.settings)) =>
+  const call = (
+    body: object,
+    headers: Record<string, string> = recordHeaders(t.settings),
+  ) =>
     t.app.inject({
       method: "POST",
       url: "/api/record/record/textDiff",
-      headers,
+      headers: { authorization: `Bearer ${token}`, ...headers },
       payload: body,
     });
 
@@ -171,6 +176,39 @@ describe("TextDiffForCBNewsHistory on the record service", () => {
     const response = await call({ ...body, contentType: 5 });
     expect(response.json()).toMatchObject({ text: "fail", message });
   });
+
+  it("answers 10007 to a signed call without a live token", async () => {
+    const response = await call(
+      { newsId: 30001, contentType: 5 },
+      { ...recordHeaders(t.settings), authorization: "" },
+    );
+    expect(response.json()).toEqual({
+      suc: 0,
+      respCode: "10007",
+      message: "登录已失效，请重新登录",
+    });
+  });
+
+  it.each(['"Infinity"', "1e400", '"1e400"', '"abc"'])(
+    "answers 400 to a newsId of %s",
+    async (value) => {
+      const response = await t.app.inject({
+        method: "POST",
+        url: "/api/record/record/textDiff",
+        headers: {
+          ...recordHeaders(t.settings),
+          authorization: `Bearer ${token}`,
+          "content-type": "application/json",
+        },
+        payload: `{"newsId":${value},"contentType":5}`,
+      });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toMatchObject({
+        text: "fail",
+        message: expect.stringMatching(/^请求参数有误：newsId /),
+      });
+    },
+  );
 
   it("refuses a bad signature and a body without newsId, never with a 500", async () => {
     const bad = await call(
