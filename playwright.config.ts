@@ -50,6 +50,8 @@ export default defineConfig({
     baseURL: `http://localhost:${MAIN_PORT}`,
     locale: "zh-CN",
     trace: "off",
+    // The app's offline copy is tried in its own journey; elsewhere every request reaches the stand-in.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -1,26 +1,48 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import {
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { dirname, join, relative, sep } from "node:path";
 import { fileURLToPath, URL } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig } from "vitest/config";
 import type { Plugin } from "vite";
 import vue from "@vitejs/plugin-vue";
+import { VitePWA } from "vite-plugin-pwa";
 import Components from "unplugin-vue-components/vite";
 import { VantResolver } from "@vant/auto-import-resolver";
 
 const port = Number(process.env.PORT ?? 8080);
 
-// Vant's icon font names a copy on a third-party host beside its inline one; the app never
-// loads code or fonts from elsewhere, so that address is dropped.
+// Vant's icon font comes inlined in its CSS (and names a copy on a third-party host). Inlined, it
+// made every screen's CSS 25 KB heavier and held up the first paint; as a file of our own origin
+// the browser fetches it only when a screen draws an icon. The third-party copy is dropped.
+const FONT_DIR = fileURLToPath(
+  new URL("./node_modules/.cache/brevlo", import.meta.url),
+);
 const localVantFont: Plugin = {
   name: "brevlo-local-vant-font",
   enforce: "pre",
   transform(code, id) {
     if (!id.includes("vant") || !id.includes("icon") || !id.endsWith(".css"))
       return null;
-    return code.replace(
+    const local = code.replace(
       /,url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\) format\("woff"\)/g,
       "",
+    );
+    return local.replace(
+      /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/g,
+      (_match, data: string) => {
+        mkdirSync(FONT_DIR, { recursive: true });
+        const file = join(FONT_DIR, "vant-icon.woff2");
+        writeFileSync(file, Buffer.from(data, "base64"));
+        return `url("${relative(dirname(id.split("?")[0]), file)
+          .split(sep)
+          .join("/")}")`;
+      },
     );
   },
 };
@@ -63,11 +85,93 @@ const precompress: Plugin = {
   },
 };
 
+// The first screen's styles go inline into index.html, so it paints with no request after the page.
+const FIRST_PAINT_STYLES = [
+  "src/static/styles/app.css",
+  "src/pages/login/login.css",
+];
+const ENTRY_SCREEN = "src/pages/login/login.vue";
+
+const firstPaint: Plugin = {
+  name: "brevlo-first-paint",
+  transformIndexHtml: {
+    order: "post",
+    handler(html, context) {
+      const css = FIRST_PAINT_STYLES.map((file) =>
+        readFileSync(
+          fileURLToPath(new URL(`./${file}`, import.meta.url)),
+          "utf8",
+        ),
+      ).join("\n");
+      const page = html.replace(
+        "<!-- brevlo:first-paint-styles -->",
+        `<style>\n${css}</style>`,
+      );
+      // The entry screen's chunk is fetched beside the entry, not after it has run.
+      const bundle = context.bundle;
+      if (!bundle) return page;
+      const screen = Object.values(bundle).find(
+        (chunk) =>
+          chunk.type === "chunk" &&
+          chunk.facadeModuleId?.endsWith(ENTRY_SCREEN),
+      );
+      if (!screen || screen.type !== "chunk") return page;
+      const entryImports = new Set(
+        Object.values(bundle).flatMap((chunk) =>
+          chunk.type === "chunk" && chunk.isEntry
+            ? [chunk.fileName, ...chunk.imports]
+            : [],
+        ),
+      );
+      const files = [screen.fileName, ...screen.imports].filter(
+        (file) => !entryImports.has(file),
+      );
+      // The entry's own styles matter only to the app's screens: placed after the first-paint copy,
+      // they no longer hold up its paint.
+      const sheets: string[] = [];
+      const moved = page
+        .replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+          sheets.push(link.trim());
+          return "";
+        })
+        .replace("</body>", `${sheets.join("\n")}\n</body>`);
+      return {
+        html: moved,
+        tags: files.map((file) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+          injectTo: "head" as const,
+        })),
+      };
+    },
+  },
+};
+
 export default defineConfig({
   plugins: [
     localVantFont,
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    firstPaint,
+    // Every built file kept on the phone: a second visit paints from the cache and the app opens
+    // without a network. Service answers (/api) are never cached; the app registers the worker.
+    VitePWA({
+      strategies: "generateSW",
+      filename: "sw.js",
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,svg,png,woff2,webmanifest}"],
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: [/^\/api\//, /^\/hybrid\//],
+        dontCacheBustURLsMatching: /\/assets\//,
+        inlineWorkboxRuntime: true,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        runtimeCaching: [],
+      },
+    }),
     precompress,
   ],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },

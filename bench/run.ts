@@ -4,6 +4,8 @@ export {};
 
 const MODULES: Record<string, () => Promise<{ run: () => unknown }>> = {
   size: () => import("./size"),
+  login: () => import("./login"),
+  lists: () => import("./lists"),
   standin: () => import("./standin"),
   details: () => import("./details"),
 };

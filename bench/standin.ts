@@ -1,13 +1,16 @@
 // The stand-in's approval-list call in requests/s, beside a bare Node http server answering the
 // same bytes. Both run in their own process; autocannon drives 10 connections at each in turn.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import autocannon from "autocannon";
-import { ROOT } from "./util";
+import {
+  BASE_PORT,
+  startStandIn,
+  stop,
+  waitForLine,
+  type StandIn,
+} from "./util";
 
-const STAND_IN_PORT = Number(process.env.BENCH_PORT ?? 8351) + 1;
+const STAND_IN_PORT = BASE_PORT + 1;
 const BARE_PORT = STAND_IN_PORT + 1;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 
@@ -20,25 +23,6 @@ const LIST_BODY = new URLSearchParams({
   endDate: "",
   title: "",
 }).toString();
-
-function waitForLine(child: ChildProcess, pattern: RegExp): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let seen = "";
-    const onData = (chunk: Buffer) => {
-      seen += chunk.toString();
-      if (pattern.test(seen)) {
-        child.stdout?.off("data", onData);
-        // Keep draining, so a full pipe never slows the server down.
-        child.stdout?.resume();
-        resolve();
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.once("exit", (code) =>
-      reject(new Error(`process ended (${code}) before it was ready: ${seen}`)),
-    );
-  });
-}
 
 async function signIn(base: string): Promise<string> {
   const answer = (await (
@@ -96,33 +80,16 @@ http.createServer((req, res) => {
 `;
 
 export async function run(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), "brevlo-bench-"));
-  const children: ChildProcess[] = [];
+  let standIn: StandIn | null = null;
+  let bare: ChildProcess | null = null;
   try {
-    // Node itself with tsx's loader, so that ending it ends the server too.
-    const standIn = spawn(
-      process.execPath,
-      [
-        ...(process.env.BENCH_PROFILE
-          ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
-          : []),
-        "--import",
-        "tsx",
-        "server/server.ts",
-      ],
-      {
-        cwd: ROOT,
-        env: {
-          ...process.env,
-          PORT: String(STAND_IN_PORT),
-          DB_FILE: join(dir, "bench.sqlite"),
-        },
-        stdio: ["ignore", "pipe", "inherit"],
-      },
+    standIn = await startStandIn(
+      STAND_IN_PORT,
+      process.env.BENCH_PROFILE
+        ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+        : [],
     );
-    children.push(standIn);
-    await waitForLine(standIn, /stand-in at/);
-    const base = `http://127.0.0.1:${STAND_IN_PORT}`;
+    const base = standIn.base;
     const headers = {
       "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
       authorization: `Bearer ${await signIn(base)}`,
@@ -134,7 +101,7 @@ export async function run(): Promise<void> {
       ).arrayBuffer(),
     );
 
-    const bare = spawn(process.execPath, ["-e", BARE_SERVER], {
+    bare = spawn(process.execPath, ["-e", BARE_SERVER], {
       env: {
         ...process.env,
         PORT: String(BARE_PORT),
@@ -142,7 +109,6 @@ export async function run(): Promise<void> {
       },
       stdio: ["ignore", "pipe", "inherit"],
     });
-    children.push(bare);
     await waitForLine(bare, /ready/);
 
     // A warm-up lets both JITs settle; then alternate rounds, so a busy moment on the machine
@@ -161,16 +127,7 @@ export async function run(): Promise<void> {
         `(${(standInRate / bareRate).toFixed(2)}x)`,
     );
   } finally {
-    await Promise.all(
-      children.map(
-        (child) =>
-          new Promise((resolve) => {
-            if (child.exitCode !== null) return resolve(null);
-            child.once("exit", resolve);
-            child.kill("SIGTERM");
-          }),
-      ),
-    );
-    rmSync(dir, { recursive: true, force: true });
+    if (bare) await stop(bare);
+    await standIn?.close();
   }
 }

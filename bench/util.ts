@@ -1,8 +1,88 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 export const ROOT = join(import.meta.dirname, "..");
 export const DIST = join(ROOT, "dist");
+/** The first of the ports the benchmarks may use (BENCH_PORT .. BENCH_PORT + 8). */
+export const BASE_PORT = Number(process.env.BENCH_PORT ?? 8351);
 
 export const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
 export const ratio = (value: number, baseline: number): string =>
   `${(value / baseline).toFixed(2)}x`;
+export const ms = (value: number): string => `${value.toFixed(0)} ms`;
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? sorted[middle]
+    : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export function waitForLine(
+  child: ChildProcess,
+  pattern: RegExp,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = "";
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString();
+      if (pattern.test(seen)) {
+        child.stdout?.off("data", onData);
+        // Keep draining, so a full pipe never slows the server down.
+        child.stdout?.resume();
+        resolve();
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.once("exit", (code) =>
+      reject(new Error(`process ended (${code}) before it was ready: ${seen}`)),
+    );
+  });
+}
+
+export function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once("exit", () => resolve());
+    child.kill("SIGTERM");
+  });
+}
+
+export interface StandIn {
+  base: string;
+  child: ChildProcess;
+  close(): Promise<void>;
+}
+
+/** The stand-in on its own database, in its own Node process (tsx's loader, no wrapper). */
+export async function startStandIn(
+  port: number,
+  extraArgs: string[] = [],
+): Promise<StandIn> {
+  const dir = mkdtempSync(join(tmpdir(), "brevlo-bench-"));
+  const child = spawn(
+    process.execPath,
+    [...extraArgs, "--import", "tsx", "server/server.ts"],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DB_FILE: join(dir, "bench.sqlite"),
+      },
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  await waitForLine(child, /stand-in at/);
+  return {
+    base: `http://127.0.0.1:${port}`,
+    child,
+    async close() {
+      await stop(child);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -38,7 +38,7 @@ export const CONTENT_SECURITY_POLICY = {
   // The toolkit sets inline style attributes; scripts stay strict.
   "style-src": ["'self'", "'unsafe-inline'"],
   "img-src": ["'self'", "data:", "blob:"],
-  "font-src": ["'self'", "data:"],
+  "font-src": ["'self'"],
   "connect-src": ["'self'"],
   "object-src": ["'none'"],
   "frame-ancestors": ["'none'"],

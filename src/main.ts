@@ -11,7 +11,9 @@ import { store, storeKey } from "./store";
 import { record } from "./common/record";
 import { authJs } from "./common/config/authControl";
 import { globalData } from "./globalData";
-import "./static/styles/app.css";
+import { preloadFeedback } from "./platform/feedback";
+import { takeOverFirstPaint } from "./platform/firstPaint";
+import { keepAppOffline } from "./platform/network";
 
 declare module "vue" {
   interface ComponentCustomProperties {
@@ -27,7 +29,7 @@ installNavigator(nav);
 
 const app = createApp(App, {
   nav,
-  onRendered: hideLaunchImage,
+  onRendered: takeOverLaunchImage,
 });
 
 // Every popup of the kit takes the back key before the screen does.
@@ -42,15 +44,19 @@ app.config.globalProperties.$authJs = authJs;
 app.config.globalProperties.$globalData = globalData;
 app.mount("#app");
 
-// 4. The launch image stays until the entry screen has rendered.
+// 4. The launch image (the login screen as index.html paints it) stays until the entry screen has
+// rendered; the app's own screen then takes its place.
 bindBrowserBack(nav);
 void nav.reLaunch(ENTRY_ROUTE);
 
-function hideLaunchImage(): void {
-  const splash = document.getElementById("launch");
-  if (!splash) return;
-  requestAnimationFrame(() => {
-    splash.classList.add("launch--gone");
-    setTimeout(() => splash.remove(), 400);
-  });
+function takeOverLaunchImage(): void {
+  if (!takeOverFirstPaint(ENTRY_ROUTE)) return;
+  // The toast code comes with the user's first touch or key, so the first notice never waits for
+  // it and the login screen itself stays light; then the offline copy.
+  for (const type of ["pointerdown", "focusin", "keydown"])
+    window.addEventListener(type, preloadFeedback, {
+      once: true,
+      passive: true,
+    });
+  keepAppOffline();
 }

@@ -1,41 +1,64 @@
-import {
-  allowMultipleToast,
-  showLoadingToast,
-  showToast,
-} from "vant/es/toast/index";
 import type { ToastWrapperInstance } from "vant/es/toast/types";
-import "vant/es/toast/style/index";
 import { openOverlay } from "./overlays";
-
-// Toasts and the loading indicator are separate instances, so hiding one never hides the other.
-allowMultipleToast(true);
 
 export type ToastIcon = "success" | "none" | "error";
 
 const TOAST_MS = 1500;
 
+type ToastKit = typeof import("./toastKit");
+let kit: ToastKit | null = null;
+let kitLoading: Promise<ToastKit> | null = null;
+
+/** Runs with the toast code, loading it first if need be; calls keep their order. */
+function withKit(use: (kit: ToastKit) => void): void {
+  if (kit) {
+    use(kit);
+    return;
+  }
+  kitLoading ??= import("./toastKit").then((loaded) => (kit = loaded));
+  void kitLoading.then(use);
+}
+
+/** Fetches the toast code ahead of its first use, once the first screen is up. */
+export function preloadFeedback(): void {
+  withKit(() => {});
+}
+
 export function toast(title: string, icon: ToastIcon = "none"): void {
   const type =
     icon === "success" ? "success" : icon === "error" ? "fail" : "text";
-  showToast({
-    message: title,
-    type,
-    duration: TOAST_MS,
-    wordBreak: "break-word",
-  });
+  withKit(({ showToast }) =>
+    showToast({
+      message: title,
+      type,
+      duration: TOAST_MS,
+      wordBreak: "break-word",
+    }),
+  );
 }
 
 let loading: ToastWrapperInstance | null = null;
+/** The text the indicator should show; null once hidden, also before its code has loaded. */
+let loadingText: string | null = null;
 
 export function showLoading(text: string): void {
-  if (loading) {
-    loading.message = text;
-    return;
-  }
-  loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+  loadingText = text;
+  withKit(({ showLoadingToast }) => {
+    if (loadingText === null) return;
+    if (loading) {
+      loading.message = loadingText;
+      return;
+    }
+    loading = showLoadingToast({
+      message: loadingText,
+      forbidClick: true,
+      duration: 0,
+    });
+  });
 }
 
 export function hideLoading(): void {
+  loadingText = null;
   loading?.close();
   loading = null;
 }

@@ -15,7 +15,7 @@ import {
 
 const POLICY =
   "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;" +
-  "font-src 'self' data:;connect-src 'self';object-src 'none';frame-ancestors 'none';base-uri 'self';" +
+  "font-src 'self';connect-src 'self';object-src 'none';frame-ancestors 'none';base-uri 'self';" +
   "form-action 'self';frame-src 'self'";
 
 const post = (t: TestApp, url: string, payload: unknown) =>
