@@ -1,6 +1,11 @@
 // Figures of the version record: drawing a long comparison, and computing one on the stand-in.
+import { execSync } from "node:child_process";
 import { performance } from "node:perf_hooks";
+import { readFileSync } from "node:fs";
+import { chromium } from "@playwright/test";
+import ts from "typescript";
 import DiffMatchPatch from "diff-match-patch";
+import { join } from "node:path";
 import { JSDOM } from "jsdom";
 import {
   CompairedInfo,
@@ -147,6 +152,91 @@ function drawing(): void {
   );
 }
 
+function chromiumPath(): string | null {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  return null;
+}
+
+/** The same two drawings in a real browser, where layout-free DOM work is what it costs a phone. */
+async function drawingInChromium(): Promise<void> {
+  const executablePath = chromiumPath();
+  if (!executablePath) {
+    console.log("version page in Chromium: skipped, no Chromium found");
+    return;
+  }
+  // The renderer has no imports: its types stripped, it runs as a plain script.
+  const source = readFileSync(
+    join(import.meta.dirname, "..", "src/hybrid/html/CompairedInfo.ts"),
+    "utf8",
+  );
+  const script = ts.transpileModule(source, {
+    compilerOptions: {
+      target: ts.ScriptTarget.ES2022,
+      module: ts.ModuleKind.CommonJS,
+    },
+  }).outputText;
+  const browser = await chromium.launch({
+    executablePath,
+    args: ["--disable-gpu"],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.setContent("<div id=a></div><div id=l></div>");
+    // Functions handed over from here carry the name helper that tsx compiles in.
+    await page.addScriptTag({
+      content: `window.__name = (f) => f; window.bench = {}; (function (exports) {\n${script}\n})(window.bench);`,
+    });
+    const [drawn, plain] = await page.evaluate(
+      ({ result, rounds, plainSource }) => {
+        const w = window as unknown as {
+          bench: { CompairedInfo: typeof CompairedInfo };
+        };
+        const area = document.getElementById("a")!;
+        const legend = document.getElementById("l")!;
+        const plainSpans = new Function(`return (${plainSource})`)() as (
+          doc: Document,
+          el: HTMLElement,
+          r: unknown,
+        ) => void;
+        const med = (run: () => void) => {
+          const times: number[] = [];
+          for (let i = 0; i < rounds; i++) {
+            const start = performance.now();
+            run();
+            times.push(performance.now() - start);
+          }
+          return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
+        };
+        const view = new w.bench.CompairedInfo(document);
+        const a = med(() => {
+          view.loadData(result);
+          view.showAuthors(legend);
+          view.showInfo(area, result.differInfos);
+        });
+        const b = med(() => plainSpans(document, area, result));
+        return [a, b];
+      },
+      {
+        result: comparisonOf(5000),
+        rounds: ROUNDS,
+        plainSource: plainSpans.toString(),
+      },
+    );
+    console.log(
+      `version page, 5,000 segments (Chromium): CompairedInfo ${ms(drawn)}, plain DOM calls ${ms(plain)} (median of ${ROUNDS})`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
 function comparing(): void {
   const random = generator(20000);
   const versions = [
@@ -182,7 +272,9 @@ function comparing(): void {
   );
 }
 
-export function run(): void {
+export async function run(): Promise<void> {
+  console.log("Version record");
   drawing();
+  await drawingInChromium();
   comparing();
 }

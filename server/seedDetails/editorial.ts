@@ -107,7 +107,7 @@ function gallery(seed: DetailSeed) {
 }
 
 function video(seed: DetailSeed) {
-  const clip = `${VIDEOS}/sample.mp4`;
+  const clip = `${VIDEOS}/sample.webm`;
   const variant = seed.id % 5;
   // Several streams (the last plays), covers missing for either default poster, one with none.
   const streams =

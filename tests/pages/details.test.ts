@@ -219,6 +219,7 @@ describe("article detail", () => {
     document.querySelector<HTMLButtonElement>(".van-dialog__confirm")!.click();
     await flushPromises();
     expect(feedback.toast).not.toHaveBeenCalledWith("提交成功", "success");
+    expect(feedback.toast).toHaveBeenCalledWith("稿件状态已变更", "none");
     const dialog = document.querySelector<HTMLElement>(".van-dialog")!;
     expect(dialog.style.display).not.toBe("none");
   });
