@@ -1,4 +1,5 @@
 import { computed, reactive, ref, type Ref } from "vue";
+import { answerMessage } from "@/api/answers";
 import { addOrUpdateApprove } from "@/api/approve";
 import { deleteContent, publishContent } from "@/api/content";
 import { submit } from "@/common/record";
@@ -51,10 +52,17 @@ export async function goBackReFresh(count = 1): Promise<boolean> {
   return true;
 }
 
-/** Sends approval records; true only on suc 1 (a refusal leaves the dialog open, unexplained). */
+/**
+ * Sends approval records; true only on suc 1. A refusal leaves the dialog open and shows the
+ * service's reason when it gave one (a reviewer who lost a race learns why confirm did nothing).
+ */
 export async function submitAjax(body: { data: string }): Promise<boolean> {
   try {
-    return (await addOrUpdateApprove(body))?.suc === 1;
+    const answer = await addOrUpdateApprove(body);
+    if (answer?.suc === 1) return true;
+    const reason = answerMessage(answer);
+    if (reason) toast(reason, "none");
+    return false;
   } catch {
     // The request layer has shown the transport failure.
     return false;
