@@ -39,6 +39,8 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 60_000,
+  // A loaded machine (CI beside other builds) can take longer than the default 5 s for a screen.
+  expect: { timeout: 10_000 },
   reporter: [["list"]],
   use: {
     ...devices["Pixel 7"],

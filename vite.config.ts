@@ -182,6 +182,10 @@ export default defineConfig({
     rollupOptions: {
       input: {
         app: fileURLToPath(new URL("./index.html", import.meta.url)),
+        // The version page: its own document, framed by the version record screen.
+        versionPage: fileURLToPath(
+          new URL("./src/hybrid/html/index.html", import.meta.url),
+        ),
       },
     },
   },

@@ -1,4 +1,5 @@
 import {
+  activeScreen,
   openApp,
   PASSWORD,
   screen,
@@ -54,7 +55,9 @@ test.describe("application centre", () => {
       removeModule: "我的稿库",
     });
     await page.locator(".tab-bar").getByText("我", { exact: true }).tap();
+    await expect(activeScreen(page, "/pages/user/user")).toBeVisible();
     await page.locator(".tab-bar").getByText("应用中心", { exact: true }).tap();
+    await expect(activeScreen(page, "/pages/index/index")).toBeVisible();
     await expect(cells(page)).toHaveCount(2);
     await home(page).getByRole("button", { name: "刷新" }).tap();
     await expect(cells(page)).toHaveCount(1);
@@ -107,7 +110,10 @@ test.describe("the user's screens", () => {
     await expect(config.locator(".van-cell__value")).toHaveText("0M");
     expect(before).toBeGreaterThan(0);
     await page.goBack();
+    await expect(activeScreen(page, "/pages/user/user")).toBeVisible();
+    await expect(config).toHaveCount(0);
     await page.locator(".tab-bar").getByText("应用中心", { exact: true }).tap();
+    await expect(activeScreen(page, "/pages/index/index")).toBeVisible();
     await home(page).getByRole("button", { name: "刷新" }).tap();
     await expect(screen(page, "/pages/login/login")).toBeVisible();
     await expect(page.getByPlaceholder("账号")).toHaveValue("");
@@ -125,6 +131,7 @@ test.describe("the user's screens", () => {
       "Brevlo",
     );
     await page.goBack();
+    await expect(activeScreen(page, "/pages/user/user")).toBeVisible();
     await signOut(page);
     await expect(page.getByPlaceholder("账号")).toHaveValue("chief");
     await expect(page.getByPlaceholder("密码")).toHaveValue(PASSWORD);

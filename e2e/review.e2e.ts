@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import {
+  markToastsSeen,
   openModule,
   recordDays,
   screen,
@@ -31,6 +32,11 @@ const action = (page: Page, route: string, name: string) =>
     .filter({ has: page.getByText(name, { exact: true }) })
     .tap();
 const openDialog = (page: Page) => page.locator(".van-dialog:visible");
+/** Confirms the open dialog; a toast it brings is a new one. */
+const confirmDialog = async (page: Page) => {
+  await markToastsSeen(page);
+  await openDialog(page).getByRole("button", { name: "确认" }).tap();
+};
 
 async function openQueue(
   page: Page,
@@ -72,7 +78,7 @@ test("an editor passes two records with a picked opinion; the list reloads and r
   const opinion = (await picked.innerText()).trim();
   await picked.tap();
   await expect(dialog.locator("textarea")).toHaveValue(opinion);
-  await dialog.getByRole("button", { name: "确认" }).tap();
+  await confirmDialog(page);
   await expect(toast(page, "提交成功！")).toBeVisible();
   await expect(openDialog(page)).toHaveCount(0);
   await expect
@@ -105,7 +111,7 @@ test("a record goes from editor to director to chief, who passes it", async ({
     .innerText();
   await tickRow(page, AUDIT, id);
   await action(page, AUDIT, "提交主任");
-  await openDialog(page).getByRole("button", { name: "确认" }).tap();
+  await confirmDialog(page);
   await expect(toast(page, "提交成功！")).toBeVisible();
   await signOut(page);
 
@@ -115,7 +121,7 @@ test("a record goes from editor to director to chief, who passes it", async ({
   ).toContainText(title);
   await tickRow(page, DIRECTOR, id);
   await action(page, DIRECTOR, "提交总编");
-  await openDialog(page).getByRole("button", { name: "确认" }).tap();
+  await confirmDialog(page);
   await expect(toast(page, "提交成功！")).toBeVisible();
   await expect(
     screen(page, DIRECTOR).locator(`.audit-item[data-id="${id}"]`),
@@ -128,7 +134,7 @@ test("a record goes from editor to director to chief, who passes it", async ({
   ).toBeVisible();
   await tickRow(page, CHIEF, id);
   await action(page, CHIEF, "通过");
-  await openDialog(page).getByRole("button", { name: "确认" }).tap();
+  await confirmDialog(page);
   await expect(toast(page, "提交成功！")).toBeVisible();
   await expect(
     screen(page, CHIEF).locator(`.audit-item[data-id="${id}"]`),
@@ -142,7 +148,7 @@ test("a director takes back a forward still waiting for the chief editor", async
   const [id] = await firstRows(page, DIRECTOR, 1);
   await tickRow(page, DIRECTOR, id);
   await action(page, DIRECTOR, "提交总编");
-  await openDialog(page).getByRole("button", { name: "确认" }).tap();
+  await confirmDialog(page);
   await expect(toast(page, "提交成功！")).toBeVisible();
 
   await action(page, DIRECTOR, "撤销审稿");
@@ -150,6 +156,7 @@ test("a director takes back a forward still waiting for the chief editor", async
   const revokeRow = drawer.locator(`.audit-item[data-id="${id}"]`);
   await expect(revokeRow).toBeVisible();
   await revokeRow.locator(".van-checkbox").tap();
+  await markToastsSeen(page);
   await drawer.getByRole("button", { name: "确定" }).tap();
   await expect(toast(page, "提交成功！")).toBeVisible();
   await expect(drawer).toBeHidden();
@@ -169,7 +176,7 @@ test("a reject carries the typed opinion", async ({ page, request }) => {
   await tickRow(page, AUDIT, id);
   await action(page, AUDIT, "不通过");
   await openDialog(page).locator("textarea").fill("标题与事实不符");
-  await openDialog(page).getByRole("button", { name: "确认" }).tap();
+  await confirmDialog(page);
   await expect(toast(page, "提交成功！")).toBeVisible();
   const [record] = JSON.parse(sent[0]);
   expect(record.approveStatus).toBe(4);
@@ -248,8 +255,11 @@ test("a refused change keeps the dialog open with its opinion", async ({
   });
   await action(page, AUDIT, "通过");
   await openDialog(page).locator("textarea").fill("同意");
-  await openDialog(page).getByRole("button", { name: "确认" }).tap();
-  await page.waitForTimeout(600);
+  const refused = page.waitForResponse((r) =>
+    r.url().includes("addOrUpdateApprove"),
+  );
+  await confirmDialog(page);
+  expect((await (await refused).json()).suc).toBe(0);
   await expect(openDialog(page)).toBeVisible();
   await expect(openDialog(page).locator("textarea")).toHaveValue("同意");
   await expect(toast(page, "提交成功！")).toHaveCount(0);

@@ -62,11 +62,27 @@ export async function signInAs(
   await expect(page.locator('[data-route="/pages/index/index"]')).toBeVisible();
 }
 
+/**
+ * The newest toast with this text. Toasts on screen when `markToastsSeen` ran are left out, so a
+ * journey that expects the same toast twice waits for the second, not the first still fading.
+ */
 export const toast = (page: Page, text: string) =>
-  page.locator(".van-toast", { hasText: text });
+  page.locator(".van-toast:not([data-e2e-seen])", { hasText: text }).last();
+
+export async function markToastsSeen(page: Page): Promise<void> {
+  await page
+    .locator(".van-toast")
+    .evaluateAll((items) =>
+      items.forEach((item) => item.setAttribute("data-e2e-seen", "")),
+    );
+}
 
 export const screen = (page: Page, route: string) =>
   page.locator(`section.page[data-route="${route}"]`);
+
+/** The screen when it is the one on top, taking taps (not sliding away beneath another). */
+export const activeScreen = (page: Page, route: string) =>
+  page.locator(`section.page:not(.page--below)[data-route="${route}"]`);
 
 const basePort = Number(process.env.E2E_PORT ?? 8181);
 export const MAIN_BASE = `http://localhost:${basePort}`;
@@ -86,12 +102,47 @@ export async function testRoute(
   return answer;
 }
 
+// The record service reads only for a signed-in caller; a reseed ends earlier sign-ins.
+let recordReader: string | null = null;
+
+async function readerToken(
+  request: APIRequestContext,
+  fresh: boolean,
+): Promise<string> {
+  if (recordReader && !fresh) return recordReader;
+  const authority = JSON.parse(
+    process.env.VITE_LOGIN_AUTHORITY ?? '{"clientId":"brevlo-mobile"}',
+  ) as Record<string, unknown>;
+  const response = await request.post(
+    `${MAIN_BASE}/api/main/amc/password/login`,
+    {
+      data: {
+        username: "admin",
+        password: PASSWORD,
+        type: 1,
+        authType: "password",
+        ...authority,
+      },
+    },
+  );
+  const answer = await response.json();
+  expect(answer.suc, JSON.stringify(answer)).toBe(1);
+  recordReader = answer.data.accessToken as string;
+  return recordReader;
+}
+
 /** The operation records of one item, read from the record service as the app reads them. */
 export async function recordDays(
   request: APIRequestContext,
   newsId: number,
   contentType: number,
-) {
+  fresh = false,
+): Promise<
+  {
+    opDate: string;
+    opFlow: { opUser: string; opName: string }[];
+  }[]
+> {
   const appid = process.env.VITE_RECORD_APP_ID ?? "velko-summary";
   const nonce = process.env.VITE_RECORD_NONCE ?? "";
   const timestamp = String(Date.now());
@@ -101,8 +152,15 @@ export async function recordDays(
     )
     .digest("hex")
     .toUpperCase();
+  const token = await readerToken(request, fresh);
   const response = await request.post(`${MAIN_BASE}/api/record/record/list`, {
-    headers: { appid, nonce, timestamp, sign },
+    headers: {
+      appid,
+      nonce,
+      timestamp,
+      sign,
+      authorization: `Bearer ${token}`,
+    },
     data: {
       newsId,
       recordType: 0,
@@ -113,10 +171,9 @@ export async function recordDays(
     },
   });
   const answer = await response.json();
-  return (answer.data ?? []) as {
-    opDate: string;
-    opFlow: { opUser: string; opName: string }[];
-  }[];
+  if (answer.respCode === "10007" && !fresh)
+    return recordDays(request, newsId, contentType, true);
+  return answer.data ?? [];
 }
 
 export async function openModule(

@@ -13,9 +13,13 @@ import { openDatabase, type Db } from "./db";
 import { securityHeaders } from "./securityHeaders";
 import type { Settings } from "./settings";
 import { approveRoutes } from "./routes/approve";
+import { contentRoutes } from "./routes/content";
+import { detailRoutes } from "./routes/details";
+import { otherDetailRoutes } from "./routes/otherDetails";
 import { recordRoutes } from "./routes/record";
 import { sessionRoutes } from "./routes/session";
 import { testRoutes } from "./routes/test";
+import { schemaKeywords } from "./routes/schemas";
 import { userRoutes } from "./routes/user";
 
 export interface AppOptions {
@@ -42,6 +46,9 @@ export const CONTENT_SECURITY_POLICY = {
   "form-action": ["'self'"],
   "frame-src": ["'self'"],
 };
+
+/** Where the built version page lies under the app (its source folder, as the build keeps it). */
+export const VERSION_PAGE_PATH = "/src/hybrid/html/";
 
 const HELMET_OPTIONS = {
   contentSecurityPolicy: {
@@ -96,6 +103,7 @@ function describeValidation(issue: ValidationIssue | undefined): string {
       return `${field} 格式无效`;
     case "minimum":
     case "maximum":
+    case "finite":
       return `${field} 超出范围`;
     case "maxLength":
     case "maxItems":
@@ -116,7 +124,10 @@ export function buildApp({
     logger: false,
     bodyLimit: 1024 * 1024,
     // Some fields come as a number or its text (form bodies carry only texts).
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: {
+      customOptions: { allowUnionTypes: true },
+      plugins: [schemaKeywords as never],
+    },
   });
   app.decorateRequest("caller", null);
 
@@ -133,7 +144,7 @@ export function buildApp({
   app.addHook("onRequest", async (request, reply) => {
     // The version page is the one document the app frames, and only from its own origin.
     void reply.headers(
-      pathOf(request.url).startsWith("/hybrid/")
+      pathOf(request.url).startsWith(VERSION_PAGE_PATH)
         ? FRAMEABLE_HEADERS
         : SECURITY_HEADERS,
     );
@@ -184,6 +195,9 @@ export function buildApp({
   void app.register(sessionRoutes(context), { prefix: MAIN_BASE });
   void app.register(userRoutes(context), { prefix: MAIN_BASE });
   void app.register(approveRoutes(context), { prefix: MAIN_BASE });
+  void app.register(contentRoutes(context), { prefix: MAIN_BASE });
+  void app.register(detailRoutes(context), { prefix: MAIN_BASE });
+  void app.register(otherDetailRoutes(context), { prefix: MAIN_BASE });
   void app.register(recordRoutes(context), { prefix: RECORD_BASE });
   if (settings.testRoutes)
     void app.register(testRoutes(context), { prefix: TEST_BASE });
@@ -206,11 +220,13 @@ export function buildApp({
       // The build writes .br and .gz beside each text file; the best one the browser takes is sent.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, path) =>
-        void reply.header(
-          "cache-control",
-          /[\\/]assets[\\/]/.test(path) ? IMMUTABLE : "no-cache",
-        ),
+      setHeaders: (reply, path) => {
+        const hashed = /[\\/]assets[\\/]/.test(path);
+        void reply.header("cache-control", hashed ? IMMUTABLE : "no-cache");
+        // The version page runs sandboxed with an opaque origin; its module scripts and styles
+        // load in CORS mode, so the public built files say anyone may read them.
+        if (hashed) void reply.header("access-control-allow-origin", "*");
+      },
     });
   } else {
     app.get("/", async (_request, reply) =>

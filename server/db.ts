@@ -65,9 +65,14 @@ CREATE TABLE IF NOT EXISTS contents (
   app_published_time TEXT NOT NULL DEFAULT '',
   first_app_publish_time TEXT NOT NULL DEFAULT '',
   delete_status INTEGER NOT NULL DEFAULT 0,
-  detail TEXT NOT NULL DEFAULT '{}'
+  detail TEXT NOT NULL DEFAULT '{}',
+  keywords TEXT NOT NULL DEFAULT '',
+  app_order_time TEXT NOT NULL DEFAULT '',
+  wap_order_time TEXT NOT NULL DEFAULT '',
+  attrs TEXT NOT NULL DEFAULT '{}'
 );
 CREATE INDEX IF NOT EXISTS contents_editor ON contents(editor_id, channel_id);
+CREATE INDEX IF NOT EXISTS contents_channel ON contents(channel_id, created_time);
 CREATE TABLE IF NOT EXISTS approvals (
   id INTEGER PRIMARY KEY,
   content_record_id INTEGER NOT NULL REFERENCES contents(id),
@@ -132,7 +137,25 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+// Columns added after the first databases were made; an older file gains them on opening.
+const LATER_CONTENT_COLUMNS: ReadonlyArray<readonly [string, string]> = [
+  ["keywords", "TEXT NOT NULL DEFAULT ''"],
+  ["app_order_time", "TEXT NOT NULL DEFAULT ''"],
+  ["wap_order_time", "TEXT NOT NULL DEFAULT ''"],
+  ["attrs", "TEXT NOT NULL DEFAULT '{}'"],
+];
+
 export function ensureSchema(db: Db): void {
+  const existing = db.prepare("PRAGMA table_info(contents)").all() as {
+    name: string;
+  }[];
+  if (existing.length) {
+    const names = new Set(existing.map((column) => column.name));
+    for (const [name, definition] of LATER_CONTENT_COLUMNS) {
+      if (!names.has(name))
+        db.exec(`ALTER TABLE contents ADD COLUMN ${name} ${definition}`);
+    }
+  }
   db.exec(SCHEMA);
 }
 

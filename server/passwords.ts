@@ -58,3 +58,43 @@ export async function verifyPassword(
   );
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
+
+/** The queue is full: the caller should answer "busy" rather than wait. */
+export class HashQueueFull extends Error {}
+
+/**
+ * Runs password hashes a few at a time. Each scrypt at N=2^17 holds 128 MiB while it runs, so a
+ * burst of sign-ins waits here instead of exhausting memory; a burst beyond `maxWaiting` is
+ * refused at once.
+ */
+export class HashQueue {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly maxWaiting: number,
+  ) {}
+
+  /** How many hashes run now. */
+  get active(): number {
+    return this.running;
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.maxWaiting) throw new HashQueueFull();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await task();
+    } finally {
+      // Hand the slot straight to the next waiter, so the count never dips and lets two in.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}

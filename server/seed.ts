@@ -202,6 +202,56 @@ const KINDS: ReadonlyArray<readonly [kind: string, prefix: string]> = [
 
 const HOUR = 3600 * 1000;
 
+/** List pictures served by the stand-in itself; two rows in three carry one. */
+const PICTURE_BASE = "/api/main/static/pictures/list";
+const pictureOf = (id: number): string =>
+  id % 3 === 0 ? "" : `${PICTURE_BASE}/${(id % 8) + 1}.svg`;
+
+const KEYWORDS = [
+  "民生,服务",
+  "交通,出行",
+  "文化,旅游",
+  "教育,校园",
+  "经济,发展",
+  "健康,医疗",
+  "生态,环保",
+  "体育,赛事",
+];
+const keywordsOf = (id: number): string => KEYWORDS[id % KEYWORDS.length];
+/** A scheduled time one to five days ahead of the seed, at a whole hour. */
+let seedNow = 0;
+const aheadOf = (id: number): number =>
+  Math.floor(seedNow / HOUR) * HOUR + ((id % 5) + 1) * 24 * HOUR;
+
+const DISTRICTS = ["城东", "城西", "江北", "高新区", "老城区", "滨江", "南湖"];
+
+/** How many rows of each tab's kind every account gets in every column. */
+const TAB_PLAN = [
+  { recommended: 0, sticky: 0, style: 0, count: 45 },
+  { recommended: 1, sticky: 0, style: 0, count: 42 },
+  { recommended: 0, sticky: 1, style: 0, count: 42 },
+  { recommended: 0, sticky: 0, style: 5, count: 42 },
+  { recommended: 0, sticky: 0, style: 6, count: 42 },
+] as const;
+
+/** Publication and review states of the bulk rows, in turn. */
+const BULK_STATES: ReadonlyArray<{
+  app: number;
+  wap: number;
+  approve: number;
+}> = [
+  { app: 2, wap: 0, approve: 3 },
+  { app: 0, wap: 0, approve: -1 },
+  { app: 2, wap: 0, approve: 0 },
+  { app: 0, wap: 0, approve: 4 },
+  { app: 0, wap: 0, approve: -1 },
+  { app: 1, wap: 0, approve: 3 },
+  { app: 2, wap: 0, approve: 3 },
+  { app: 0, wap: 0, approve: 3 },
+  { app: 0, wap: 1, approve: 3 },
+  { app: 0, wap: 0, approve: -1 },
+];
+
 /** A small deterministic generator, so every seed looks the same relative to its date. */
 function generator(seed: number): () => number {
   let state = seed >>> 0;
@@ -277,6 +327,7 @@ export async function seedDatabase(
   // Whole seconds, as the services' texts show them.
   const second = (ms: number): number => Math.floor(ms / 1000) * 1000;
   const now = second(options.now);
+  seedNow = now;
   const opinion = (ending: "pass" | "reject"): string =>
     `，审核意见：${pick(ending === "pass" ? PASS_REMARKS : REJECT_REMARKS)}`;
 
@@ -314,7 +365,7 @@ export async function seedDatabase(
       modified_time: formatDateTime(
         fields.created + between(5, 120) * 60 * 1000,
       ),
-      list_thumbnail: "",
+      list_thumbnail: pictureOf(id),
       recommended: random() < 0.2 ? 1 : 0,
       sticky: random() < 0.1 ? 1 : 0,
       hits: app === 2 ? between(200, 20000) : between(0, 50),
@@ -329,22 +380,12 @@ export async function seedDatabase(
         : "",
       delete_status: 0,
       detail: "{}",
+      keywords: keywordsOf(id),
+      // Scheduled rows wait for a time some days ahead, so they still read as scheduled.
+      app_order_time: app === 1 ? formatDateTime(aheadOf(id)) : "",
+      wap_order_time:
+        (fields.wapPublishStatus ?? 0) === 1 ? formatDateTime(aheadOf(id)) : "",
     };
-    row.detail = JSON.stringify(
-      detailOf({
-        id,
-        contentId: row.content_id,
-        kind: row.content_type,
-        title,
-        source: row.source,
-        editor: row.editor,
-        editorId: row.editor_id,
-        createdTime: row.created_time,
-        modifiedTime: row.modified_time,
-        channelId: row.channel_id,
-        random: generator(900_000 + id),
-      }),
-    );
     contents.push(row);
     return row;
   }
@@ -511,6 +552,41 @@ export async function seedDatabase(
     });
   });
 
+  // Every tab of every column holds several pages of each account's own content.
+  const bulk = generator(20261223);
+  const bulkPick = <T>(list: readonly T[]): T =>
+    list[Math.floor(bulk() * list.length)];
+  const bulkBetween = (low: number, high: number): number =>
+    low + Math.floor(bulk() * (high - low));
+  for (const channel of CHANNELS) {
+    for (const account of ["reporter", "editor", "admin", "chief"]) {
+      for (const tab of TAB_PLAN) {
+        for (let i = 0; i < tab.count; i++) {
+          const kind =
+            i % 4 === 0 ? KINDS[(i / 4) % KINDS.length][0] : i % 2 ? "5" : "6";
+          const state = BULK_STATES[i % BULK_STATES.length];
+          const row = addContent({
+            kind,
+            owner: user(account),
+            created: second(now - bulkBetween(1, 29 * 24) * HOUR),
+            approveStatus: state.approve,
+            appPublishStatus: state.app,
+            wapPublishStatus: state.wap,
+          });
+          row.channel_id = channel.id;
+          row.title = `${bulkPick(DISTRICTS)}｜${row.title}`;
+          row.recommended = tab.recommended;
+          row.sticky = tab.sticky;
+          row.style_type = tab.style;
+          if (state.app !== 2) {
+            row.hits = bulkBetween(0, 40);
+            row.praise = 0;
+          }
+        }
+      }
+    }
+  }
+
   function approvalOf(
     content: ContentRow,
     submitter: Person,
@@ -546,7 +622,25 @@ export async function seedDatabase(
       );
     }
     CHANNELS.forEach((c, index) => insertChannel(db, c.id, c.name, index));
-    for (const row of contents) insertContent(db, row);
+    for (const row of contents) {
+      // Built last, so the record carries the row's final title and column.
+      row.detail = JSON.stringify(
+        detailOf({
+          id: row.id,
+          contentId: row.content_id,
+          kind: row.content_type,
+          title: row.title,
+          source: row.source,
+          editor: row.editor,
+          editorId: row.editor_id,
+          createdTime: row.created_time,
+          modifiedTime: row.modified_time,
+          channelId: row.channel_id,
+          random: generator(900_000 + row.id),
+        }),
+      );
+      insertContent(db, row);
+    }
     for (const row of approvals) insertApproval(db, row);
     records.sort((a, b) => a.step.at - b.step.at);
     for (const { content, step } of records) {

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { parse } from "dotenv";
+import type { SignInLimits } from "./services/signInGuard";
 
 /** Everything the stand-in reads from `.env` and the environment, in one typed record. */
 export interface Settings {
@@ -24,6 +25,11 @@ export interface Settings {
   distDir: string;
   /** scrypt cost as log2(N). Always 17 outside tests. */
   scryptLog2N: number;
+  /** Failed sign-ins per account and per address before delays and locks. */
+  signInLimits: SignInLimits;
+  /** Password hashes that run at once (each holds 128 MiB), and sign-ins that may wait for one. */
+  hashConcurrency: number;
+  hashQueueLength: number;
   /** The clock, in epoch milliseconds; tests move it by hand. */
   now: () => number;
   /** One line per request; null keeps quiet. */
@@ -44,6 +50,17 @@ function seconds(env: Env, name: string, fallback: number): number {
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) {
     throw new Error(`${name} must be a whole number of seconds, not "${raw}"`);
+  }
+  return value;
+}
+
+function count(env: Env, name: string, fallback: number, min = 1): number {
+  const raw = text(env, name, String(fallback));
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(
+      `${name} must be a whole number of at least ${min}, not "${raw}"`,
+    );
   }
   return value;
 }
@@ -92,6 +109,21 @@ export function settingsFromEnv(env: Env): Settings {
     ),
     distDir: resolve(ROOT_DIR, text(env, "DIST_DIR", "dist")),
     scryptLog2N: 17,
+    signInLimits: {
+      account: {
+        freeFailures: count(env, "SIGNIN_ACCOUNT_FREE_FAILURES", 3, 0),
+        lockFailures: count(env, "SIGNIN_ACCOUNT_LOCK_FAILURES", 10),
+      },
+      address: {
+        freeFailures: count(env, "SIGNIN_ADDRESS_FREE_FAILURES", 10, 0),
+        lockFailures: count(env, "SIGNIN_ADDRESS_LOCK_FAILURES", 30),
+      },
+      delaySeconds: seconds(env, "SIGNIN_DELAY_SECONDS", 1),
+      lockSeconds: seconds(env, "SIGNIN_LOCK_SECONDS", 300),
+      forgetSeconds: seconds(env, "SIGNIN_FORGET_SECONDS", 3600),
+    },
+    hashConcurrency: count(env, "HASH_CONCURRENCY", 2),
+    hashQueueLength: count(env, "HASH_QUEUE_LENGTH", 64, 0),
     now: () => Date.now(),
     log: (line) => process.stdout.write(`${line}\n`),
   };

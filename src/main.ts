@@ -6,6 +6,7 @@ import {
   createNavigator,
   installNavigator,
 } from "./platform/navigation";
+import { installOverlayRules } from "./platform/overlays";
 import { store, storeKey } from "./store";
 import { record } from "./common/record";
 import { authJs } from "./common/config/authControl";
@@ -30,6 +31,9 @@ const app = createApp(App, {
   nav,
   onRendered: takeOverLaunchImage,
 });
+
+// Every popup of the kit takes the back key before the screen does.
+installOverlayRules(app);
 
 // 2. The store and the two facilities every screen reaches.
 app.use(store, storeKey);

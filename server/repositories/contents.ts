@@ -28,7 +28,20 @@ export interface ContentRow {
   first_app_publish_time: string;
   delete_status: number;
   detail: string;
+  keywords?: string;
+  /** When a scheduled publication takes effect, "YYYY-MM-DD HH:MM:SS"; empty when none is set. */
+  app_order_time?: string;
+  wap_order_time?: string;
+  /** JSON text of the publication attributes that have no column of their own. */
+  attrs?: string;
 }
+
+const ROW_DEFAULTS = {
+  keywords: "",
+  app_order_time: "",
+  wap_order_time: "",
+  attrs: "{}",
+};
 
 /** Kinds are stored as text so that "we-media" fits beside the numeric codes. */
 export function contentTypeCode(stored: string): ContentTypeCode {
@@ -41,12 +54,12 @@ export function insertContent(db: Db, row: ContentRow): void {
     `INSERT INTO contents (id, content_id, original_id, title, source, content_type, approve_status,
        app_publish_status, wap_publish_status, channel_id, editor, editor_id, created_time, modified_time,
        list_thumbnail, recommended, sticky, hits, praise, type, style_type, app_published_time,
-       first_app_publish_time, delete_status, detail)
+       first_app_publish_time, delete_status, detail, keywords, app_order_time, wap_order_time, attrs)
      VALUES (@id, @content_id, @original_id, @title, @source, @content_type, @approve_status,
        @app_publish_status, @wap_publish_status, @channel_id, @editor, @editor_id, @created_time, @modified_time,
        @list_thumbnail, @recommended, @sticky, @hits, @praise, @type, @style_type, @app_published_time,
-       @first_app_publish_time, @delete_status, @detail)`,
-  ).run(row);
+       @first_app_publish_time, @delete_status, @detail, @keywords, @app_order_time, @wap_order_time, @attrs)`,
+  ).run({ ...ROW_DEFAULTS, ...row });
 }
 
 export function findContent(db: Db, id: number): ContentRow | undefined {
@@ -103,4 +116,224 @@ export function contentRecord(row: ContentRow): ContentRecord {
     appPublishedTime: row.app_published_time,
     firstAppPublishTime: row.first_app_publish_time,
   };
+}
+
+/** The stored detail record (JSON text) and the list title of a content item of one kind. */
+export function findContentDetail(
+  db: Db,
+  contentId: number,
+  kind: string,
+): { detail: string; title: string } | undefined {
+  return db
+    .prepare(
+      "SELECT detail, title FROM contents WHERE content_id = ? AND content_type = ? AND delete_status = 0",
+    )
+    .get(contentId, kind) as { detail: string; title: string } | undefined;
+}
+
+/** The content items of a kind, in the order they were seeded. */
+export function contentsOfKind(db: Db, kind: string): ContentRow[] {
+  return db
+    .prepare(
+      "SELECT * FROM contents WHERE content_type = ? AND delete_status = 0 ORDER BY id",
+    )
+    .all(kind) as ContentRow[];
+}
+
+/** A scheduled publication whose time has come reads as published; no timer moves it. */
+export function effectiveRow(row: ContentRow, now: string): ContentRow {
+  const appDue =
+    row.app_publish_status === 1 &&
+    row.app_order_time !== undefined &&
+    row.app_order_time !== "" &&
+    row.app_order_time <= now;
+  const wapDue =
+    row.wap_publish_status === 1 &&
+    row.wap_order_time !== undefined &&
+    row.wap_order_time !== "" &&
+    row.wap_order_time <= now;
+  if (!appDue && !wapDue) return row;
+  const copy = { ...row };
+  if (appDue) {
+    copy.app_publish_status = 2;
+    if (copy.app_published_time === "")
+      copy.app_published_time = row.app_order_time!;
+    if (copy.first_app_publish_time === "")
+      copy.first_app_publish_time = row.app_order_time!;
+  }
+  if (wapDue) copy.wap_publish_status = 2;
+  return copy;
+}
+
+const EFFECTIVE_APP = `(CASE WHEN app_publish_status = 1 AND app_order_time <> '' AND app_order_time <= @now
+  THEN 2 ELSE app_publish_status END)`;
+
+export interface ContentFilter {
+  /** The caller's own content only; null for everyone's. */
+  editorId: number | null;
+  channelId: number | null;
+  keywords: string;
+  searchTitle: boolean;
+  searchKeywords: boolean;
+  appPublishStatus: number | null;
+  startDate: string;
+  endDate: string;
+  contentType: string;
+  sticky: number | null;
+  recommended: number | null;
+  /** A list style, or -1 for the ordinary ones (neither rolling nor flash). */
+  styleType: number | null;
+  /** 1 newest publication first, 2 newest creation first. */
+  sortOrder: number;
+  currentPage: number;
+  pageSize: number;
+  now: string;
+}
+
+const LIST_WHERE = `
+  FROM contents
+  WHERE delete_status = 0
+    AND (@editorId IS NULL OR editor_id = @editorId)
+    AND (@channelId IS NULL OR channel_id = @channelId)
+    AND (@keywords = '' OR (@searchTitle = 0 AND @searchKeywords = 0)
+      OR (@searchTitle = 1 AND instr(lower(title), lower(@keywords)) > 0)
+      OR (@searchKeywords = 1 AND instr(lower(keywords), lower(@keywords)) > 0))
+    AND (@appPublishStatus IS NULL OR ${EFFECTIVE_APP} = @appPublishStatus)
+    AND (@startDate = '' OR created_time >= @startDate)
+    AND (@endDate = '' OR created_time <= @endDate)
+    AND (@contentType = '' OR content_type = @contentType)
+    AND (@sticky IS NULL OR sticky = @sticky)
+    AND (@recommended IS NULL OR recommended = @recommended)
+    AND (@styleType IS NULL
+      OR (@styleType = -1 AND style_type NOT IN (5, 6))
+      OR style_type = @styleType)`;
+
+export function listContents(
+  db: Db,
+  filter: ContentFilter,
+): { total: number; list: ContentRecord[] } {
+  const { currentPage, pageSize, sortOrder, ...where } = filter;
+  const bind = {
+    ...where,
+    searchTitle: where.searchTitle ? 1 : 0,
+    searchKeywords: where.searchKeywords ? 1 : 0,
+  };
+  const total = (
+    db.prepare(`SELECT count(*) AS n ${LIST_WHERE}`).get(bind) as { n: number }
+  ).n;
+  const order =
+    sortOrder === 1
+      ? "app_published_time DESC, created_time DESC, id DESC"
+      : "created_time DESC, id DESC";
+  const rows = db
+    .prepare(
+      `SELECT * ${LIST_WHERE} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+    )
+    .all({
+      ...bind,
+      limit: pageSize,
+      offset: currentPage * pageSize,
+    }) as ContentRow[];
+  return {
+    total,
+    list: rows.map((row) => contentRecord(effectiveRow(row, filter.now))),
+  };
+}
+
+export function findContents(db: Db, ids: readonly number[]): ContentRow[] {
+  const statement = db.prepare(
+    "SELECT * FROM contents WHERE id = ? AND delete_status = 0",
+  );
+  return ids
+    .map((id) => statement.get(id) as ContentRow | undefined)
+    .filter((row): row is ContentRow => row !== undefined);
+}
+
+export interface Publication {
+  app_publish_status: number;
+  wap_publish_status: number;
+  app_order_time: string;
+  wap_order_time: string;
+  app_published_time: string;
+  first_app_publish_time: string;
+}
+
+export function setPublication(db: Db, id: number, fields: Publication): void {
+  db.prepare(
+    `UPDATE contents SET app_publish_status = @app_publish_status, wap_publish_status = @wap_publish_status,
+       app_order_time = @app_order_time, wap_order_time = @wap_order_time,
+       app_published_time = @app_published_time, first_app_publish_time = @first_app_publish_time
+     WHERE id = @id`,
+  ).run({ ...fields, id });
+}
+
+export function markDeleted(db: Db, id: number): void {
+  db.prepare("UPDATE contents SET delete_status = 1 WHERE id = ?").run(id);
+}
+
+export function setAttributes(
+  db: Db,
+  id: number,
+  fields: {
+    recommended: number;
+    sticky: number;
+    style_type: number;
+    attrs: string;
+  },
+): void {
+  db.prepare(
+    `UPDATE contents SET recommended = @recommended, sticky = @sticky, style_type = @style_type,
+       attrs = @attrs WHERE id = @id`,
+  ).run({ ...fields, id });
+}
+
+export function setCount(
+  db: Db,
+  id: number,
+  field: "hits" | "praise",
+  value: number,
+): void {
+  // The column comes from a fixed pair, never from the request.
+  const column = field === "hits" ? "hits" : "praise";
+  db.prepare(`UPDATE contents SET ${column} = ? WHERE id = ?`).run(value, id);
+}
+
+export function setTime(
+  db: Db,
+  id: number,
+  field: "app_published_time" | "first_app_publish_time",
+  value: string,
+): void {
+  const column =
+    field === "app_published_time"
+      ? "app_published_time"
+      : "first_app_publish_time";
+  db.prepare(`UPDATE contents SET ${column} = ? WHERE id = ?`).run(value, id);
+}
+
+/** Puts a content row in the given states behind everyone's back (test routes only). */
+export function forceContentState(
+  db: Db,
+  id: number,
+  fields: {
+    appPublishStatus?: number;
+    wapPublishStatus?: number;
+    approveStatus?: number;
+    contentType?: string;
+  },
+): boolean {
+  const row = findContent(db, id);
+  if (!row) return false;
+  db.prepare(
+    `UPDATE contents SET app_publish_status = @app, wap_publish_status = @wap,
+       approve_status = @approve, content_type = @kind, app_order_time = '', wap_order_time = ''
+     WHERE id = @id`,
+  ).run({
+    id,
+    app: fields.appPublishStatus ?? row.app_publish_status,
+    wap: fields.wapPublishStatus ?? row.wap_publish_status,
+    approve: fields.approveStatus ?? row.approve_status,
+    kind: fields.contentType ?? row.content_type,
+  });
+  return true;
 }

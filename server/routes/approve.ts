@@ -14,6 +14,7 @@ import { applyChanges, parseChanges } from "../services/approvals";
 import { normaliseBound } from "../time";
 import { isOwnUserId, OTHER_USER } from "./user";
 import { userIdField, type RouteContext } from "./context";
+import { jsonText, pageNumber, pageSize, shortText } from "./schemas";
 import { approvalListReply } from "./approvalListReply";
 import type { ApprovalListQuery } from "../../src/types/records";
 
@@ -32,16 +33,11 @@ const listSchema = {
         pattern: "^(|-?\\d{1,4}|we-media)$",
         default: "",
       },
-      currentPage: {
-        type: "integer",
-        minimum: 0,
-        maximum: 1000000,
-        default: 0,
-      },
-      pageSize: { type: "integer", minimum: 1, maximum: 100, default: 20 },
+      currentPage: pageNumber,
+      pageSize,
       startDate: bound,
       endDate: bound,
-      title: { type: "string", maxLength: 100, default: "" },
+      title: { ...shortText(100), default: "" },
       formFlag: { type: "integer", enum: [0, 1] },
     },
   },
@@ -119,7 +115,7 @@ export function approveRoutes({
           body: {
             type: "object",
             required: ["data"],
-            properties: { data: { type: "string", maxLength: 500000 } },
+            properties: { data: jsonText() },
           },
         },
       },

@@ -2,10 +2,16 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { recordFail, recordOk } from "../answers";
 import { callerOf, requireCaller } from "../auth";
+import { findContentByContentId } from "../repositories/contents";
 import { insertRecord, listRecordDays } from "../repositories/records";
+import {
+  TextDiffForCBNewsHistory,
+  type ArticleVersion,
+} from "../services/textDiff";
 import type { Settings } from "../settings";
 import { formatDateTime } from "../time";
 import type { RouteContext } from "./context";
+import { code, id, optionalText, shortText } from "./schemas";
 
 interface SavedRecord {
   newsId: number;
@@ -31,13 +37,9 @@ interface ListBody {
 
 // A kind code, "we-media", or nothing (a detail screen whose query lacked the kind sends null).
 const kind = {
-  anyOf: [
-    { type: "null" },
-    { type: "integer" },
-    { type: "string", enum: ["we-media", ""] },
-  ],
+  anyOf: [{ type: "null" }, code, { type: "string", enum: ["we-media", ""] }],
 } as const;
-const optionalText = { type: ["string", "null"], maxLength: 200 } as const;
+const optionalCode = { ...code, type: ["integer", "null"] } as const;
 
 const saveSchema = {
   body: {
@@ -47,16 +49,20 @@ const saveSchema = {
       type: "object",
       required: ["newsId", "opName", "contentType"],
       properties: {
-        newsId: { type: "integer" },
-        opName: { type: "string", minLength: 1, maxLength: 1000 },
+        newsId: id,
+        opName: { ...shortText(1000), minLength: 1 },
         contentType: kind,
-        createUserName: optionalText,
-        createUserId: { type: ["string", "integer", "null"], maxLength: 20 },
-        recordType: { type: ["integer", "null"] },
-        systemCode: { type: ["integer", "null"] },
-        downloadType: optionalText,
-        fromId: optionalText,
-        remark: optionalText,
+        createUserName: optionalText(200),
+        createUserId: {
+          ...id,
+          type: ["string", "integer", "null"],
+          maxLength: 20,
+        },
+        recordType: optionalCode,
+        systemCode: optionalCode,
+        downloadType: optionalText(200),
+        fromId: optionalText(200),
+        remark: optionalText(200),
       },
     },
   },
@@ -67,15 +73,42 @@ const listSchema = {
     type: "object",
     required: ["newsId"],
     properties: {
-      newsId: { type: "integer" },
-      recordType: { type: "integer", default: 0 },
-      systemCode: { type: "integer", default: 1 },
+      newsId: id,
+      recordType: { ...code, default: 0 },
+      systemCode: { ...code, default: 1 },
       contentType: { ...kind, default: "" },
-      downloadType: { type: "string", maxLength: 200 },
-      fromId: { type: "string", maxLength: 200 },
+      downloadType: shortText(200),
+      fromId: shortText(200),
     },
   },
 } as const;
+
+const textDiffSchema = {
+  body: {
+    type: "object",
+    required: ["newsId"],
+    properties: {
+      newsId: { type: "integer" },
+      systemCode: { type: "integer", default: 1 },
+      chkTit: { type: "integer", default: 1 },
+      contentType: { type: "integer", default: 5 },
+      fromId: { type: "string", maxLength: 200, default: "" },
+    },
+  },
+} as const;
+
+/** The saved versions kept beside an article's record. */
+function versionsOf(detail: string): ArticleVersion[] {
+  try {
+    const parsed = JSON.parse(detail) as { versions?: unknown };
+    return Array.isArray(parsed.versions)
+      ? (parsed.versions as ArticleVersion[])
+      : [];
+  } catch {
+    // A damaged record compares as having no versions.
+    return [];
+  }
+}
 
 const header = (request: FastifyRequest, name: string): string => {
   const value = request.headers[name];
@@ -142,9 +175,14 @@ export function recordRoutes({
       async (request) => {
         const caller = callerOf(request);
         const records = request.body;
+        // A record without a user id (the app had no stored user) is the caller's own.
         if (
           records.some(
-            (record) => String(record.createUserId ?? "") !== String(caller.id),
+            (record) =>
+              record.createUserId !== undefined &&
+              record.createUserId !== null &&
+              record.createUserId !== "" &&
+              String(record.createUserId) !== String(caller.id),
           )
         ) {
           return recordFail("操作人与登录用户不符");
@@ -172,9 +210,24 @@ export function recordRoutes({
       },
     );
 
+    app.post<{ Body: { newsId: number; contentType: number } }>(
+      "/record/textDiff",
+      { schema: textDiffSchema },
+      async (request) => {
+        const { newsId, contentType } = request.body;
+        const row = findContentByContentId(db, newsId);
+        if (!row || row.content_type !== String(contentType))
+          return recordFail("稿件不存在或已删除");
+        return recordOk(
+          TextDiffForCBNewsHistory(newsId, versionsOf(row.detail)),
+        );
+      },
+    );
+
     app.post<{ Body: ListBody }>(
       "/record/list",
-      { schema: listSchema },
+      // The signature alone proves nothing (its key ships in the app): a reader signs in too.
+      { schema: listSchema, preValidation: requireCaller(db, settings) },
       async (request) => {
         const { newsId, recordType, systemCode, contentType } = request.body;
         return recordOk(

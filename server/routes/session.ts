@@ -1,9 +1,16 @@
 import type { FastifyPluginAsync } from "fastify";
 import { ok, refuse, SESSION_ENDED } from "../answers";
-import { hashPassword, verifyPassword } from "../passwords";
-import { findUserByAccount } from "../repositories/users";
+import {
+  hashPassword,
+  HashQueue,
+  HashQueueFull,
+  verifyPassword,
+} from "../passwords";
+import { findUserByAccount, type UserRow } from "../repositories/users";
+import { SignInGuard } from "../services/signInGuard";
 import { refresh, signIn } from "../services/tokens";
 import type { RouteContext } from "./context";
+import { code } from "./schemas";
 
 interface LoginBody {
   username: string;
@@ -18,20 +25,39 @@ interface RefreshBody {
   clientId?: string;
 }
 
+// Sent as 1; a form body makes it "1".
+const typeCode = {
+  ...code,
+  type: ["integer", "string"],
+  maxLength: 20,
+} as const;
+
 const clientFields = {
   clientId: { type: "string", maxLength: 200 },
   authType: { type: "string", maxLength: 50 },
 } as const;
+
+const BUSY = "登录人数过多，请稍后再试";
 
 /** The token service: sign-in and renewal, both without a bearer token. */
 export function sessionRoutes({
   db,
   settings,
 }: RouteContext): FastifyPluginAsync {
+  const hashes = new HashQueue(
+    settings.hashConcurrency,
+    settings.hashQueueLength,
+  );
+  const guard = new SignInGuard(settings.signInLimits, settings.now);
   // Unknown accounts are checked against this too, so that they take as long as known ones.
   let dummyHash: Promise<string> | null = null;
   const dummy = (): Promise<string> =>
-    (dummyHash ??= hashPassword("-", settings.scryptLog2N));
+    (dummyHash ??= hashes
+      .run(() => hashPassword("-", settings.scryptLog2N))
+      .catch((error: unknown) => {
+        dummyHash = null;
+        throw error;
+      }));
 
   return async (app) => {
     app.post<{ Body: LoginBody }>(
@@ -44,7 +70,7 @@ export function sessionRoutes({
               ...clientFields,
               username: { type: "string", maxLength: 100, default: "" },
               password: { type: "string", maxLength: 200, default: "" },
-              type: { type: ["integer", "string"] },
+              type: typeCode,
             },
           },
         },
@@ -54,13 +80,31 @@ export function sessionRoutes({
         if (clientId !== settings.loginClientId)
           return refuse("未授权的客户端");
         if (authType !== "password") return refuse("不支持的登录方式");
+        const waitFirst = guard.check(username, request.ip);
+        if (waitFirst) return refuse(waitFirst);
         const user = findUserByAccount(db, username);
-        const matches = await verifyPassword(
-          password,
-          user?.password_hash ?? (await dummy()),
-        );
-        if (!user || !matches) return refuse("账号或密码错误");
-        return ok(signIn(db, settings, user.id));
+        let outcome: UserRow | string;
+        try {
+          const stored = user?.password_hash ?? (await dummy());
+          outcome = await hashes.run(async () => {
+            // Failures may have landed while this attempt waited for its turn; they are counted
+            // before the slot passes on, so the next in line sees them.
+            const waitNow = guard.check(username, request.ip);
+            if (waitNow) return waitNow;
+            const matches = await verifyPassword(password, stored);
+            if (!user || !matches) {
+              guard.failed(username, request.ip);
+              return "账号或密码错误";
+            }
+            guard.succeeded(username);
+            return user;
+          });
+        } catch (error) {
+          if (error instanceof HashQueueFull) return refuse(BUSY);
+          throw error;
+        }
+        if (typeof outcome === "string") return refuse(outcome);
+        return ok(signIn(db, settings, outcome.id));
       },
     );
 
@@ -74,7 +118,7 @@ export function sessionRoutes({
             properties: {
               ...clientFields,
               refreshToken: { type: "string", maxLength: 200 },
-              refreshType: { type: ["integer", "string"] },
+              refreshType: typeCode,
             },
           },
         },

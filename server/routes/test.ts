@@ -1,10 +1,19 @@
 import type { FastifyPluginAsync } from "fastify";
 import { ok, refuse } from "../answers";
+import { insertApproval } from "../repositories/approvals";
+import {
+  findContentByContentId,
+  contentsOfKind,
+  forceContentState,
+} from "../repositories/contents";
 import { findTree, saveTree } from "../repositories/menus";
 import { findUserByAccount, listPasswordHashes } from "../repositories/users";
 import { forceState } from "../services/approvals";
 import { seedDatabase } from "../seed";
+import { variantOf } from "../seedDetails/others";
+import { formatDateTime } from "../time";
 import type { RouteContext } from "./context";
+import { code, id, shortText } from "./schemas";
 
 interface MenusBody {
   username: string;
@@ -26,9 +35,9 @@ export function testRoutes({ db, settings }: RouteContext): FastifyPluginAsync {
             type: "object",
             required: ["username"],
             properties: {
-              username: { type: "string" },
-              tree: { type: "array" },
-              removeModule: { type: "string" },
+              username: shortText(100),
+              tree: { type: "array", maxItems: 200 },
+              removeModule: shortText(100),
             },
           },
         },
@@ -60,8 +69,8 @@ export function testRoutes({ db, settings }: RouteContext): FastifyPluginAsync {
             type: "object",
             required: ["approveId", "approveStatus"],
             properties: {
-              approveId: { type: "integer" },
-              approveStatus: { type: "integer" },
+              approveId: id,
+              approveStatus: code,
             },
           },
         },
@@ -71,6 +80,89 @@ export function testRoutes({ db, settings }: RouteContext): FastifyPluginAsync {
         return forceState(db, approveId, approveStatus, settings.now())
           ? ok()
           : refuse(`审核记录 ${approveId} 不存在`);
+      },
+    );
+
+    // Puts a content item (by content id, or a kind's item of one seeded variant) at the top of the
+    // editor-review queue, so a journey can open the detail screen of a kind no queue lists.
+    app.post<{
+      Body: { contentId?: number; contentType?: string; variant?: number };
+    }>(
+      "/queue-content",
+      {
+        schema: {
+          body: {
+            type: "object",
+            properties: {
+              contentId: { type: "integer" },
+              contentType: { type: "string", maxLength: 10 },
+              variant: { type: "integer", minimum: 0, maximum: 3, default: 0 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { contentId, contentType, variant = 0 } = request.body;
+        const content =
+          contentId !== undefined
+            ? findContentByContentId(db, contentId)
+            : contentType !== undefined
+              ? contentsOfKind(db, contentType).find(
+                  (row) => variantOf(row.content_id) === variant,
+                )
+              : undefined;
+        if (!content) return refuse("没有这条内容");
+        const id = insertApproval(db, {
+          content_record_id: content.id,
+          content_id: content.content_id,
+          content_type: content.content_type,
+          title: content.title,
+          source: content.source,
+          type: content.type,
+          submitter_id: content.editor_id,
+          submitter_name: content.editor,
+          node_user_id: content.editor_id,
+          channel_id: content.channel_id,
+          approve_status: 10,
+          approve_time: formatDateTime(settings.now()),
+          created_time: content.created_time,
+          modified_time: content.modified_time,
+          delete_status: 0,
+        });
+        return ok({ id, contentId: content.content_id, title: content.title });
+      },
+    );
+
+    app.post<{
+      Body: {
+        id: number;
+        appPublishStatus?: number;
+        wapPublishStatus?: number;
+        approveStatus?: number;
+        contentType?: string;
+      };
+    }>(
+      "/content-state",
+      {
+        schema: {
+          body: {
+            type: "object",
+            required: ["id"],
+            properties: {
+              id,
+              appPublishStatus: code,
+              wapPublishStatus: code,
+              approveStatus: code,
+              contentType: shortText(10),
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { id: contentRowId, ...fields } = request.body;
+        return forceContentState(db, contentRowId, fields)
+          ? ok()
+          : refuse(`稿件 ${contentRowId} 不存在`);
       },
     );
 

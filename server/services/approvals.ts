@@ -12,6 +12,7 @@ import {
   type ContentRow,
 } from "../repositories/contents";
 import type { UserRow } from "../repositories/users";
+import { integerWithin, MAX_ID } from "../routes/schemas";
 import { formatDateTime } from "../time";
 
 export const STATE_CHANGED = "稿件状态已变更，请刷新后重试";
@@ -50,10 +51,6 @@ const REVIEWABLE_KINDS = new Set(["5", "6"]);
 
 class Refusal extends Error {}
 
-function isInteger(value: unknown): value is number {
-  return typeof value === "number" && Number.isInteger(value);
-}
-
 /** Numbers may arrive as digit texts (the detail screens build them from a query). */
 function integerOrNull(
   value: unknown,
@@ -61,10 +58,9 @@ function integerOrNull(
   index: number,
 ): number | null {
   if (value === undefined || value === null || value === "") return null;
-  if (isInteger(value)) return value;
-  if (typeof value === "string" && /^-?\d{1,15}$/.test(value))
-    return Number(value);
-  throw new Refusal(`第${index + 1}条审核记录的 ${field} 不是整数`);
+  const number = integerWithin(value, -MAX_ID, MAX_ID);
+  if (number !== null) return number;
+  throw new Refusal(`第${index + 1}条审核记录的 ${field} 不是有效的整数`);
 }
 
 /** Reads the JSON text of the `data` field into changes, or gives the reason it cannot. */

@@ -1,7 +1,8 @@
 import { getItem, removeItem, setItem } from "@/platform/storage";
 import { now } from "@/platform/device";
 import { reLaunch } from "@/platform/navigation";
-import { globalRequest } from "./request";
+import { isRecord } from "./answers";
+import { refreshToken } from "./login";
 import type { ServiceAnswer } from "./types";
 import type { TokenGrant } from "@/types/records";
 
@@ -13,8 +14,33 @@ const GRANT_KEYS = [
   "expiresIn",
 ] as const;
 
+const filled = (value: unknown) => typeof value === "string" && value !== "";
+
+/** A grant with all three fields: two non-empty tokens and a lifetime in seconds. */
+export function isTokenGrant(value: unknown): value is TokenGrant {
+  if (!isRecord(value)) return false;
+  const lifetime =
+    typeof value.expiresIn === "string" && value.expiresIn.trim() !== ""
+      ? Number(value.expiresIn)
+      : value.expiresIn;
+  return (
+    filled(value.accessToken) &&
+    filled(value.refreshToken) &&
+    typeof lifetime === "number" &&
+    Number.isFinite(lifetime)
+  );
+}
+
+/**
+ * Stores a grant; an absent one stores nothing. A grant that lacks a field is never stored
+ * (a token "undefined" would be sent as if it were one): it ends the session instead.
+ */
 export function SET_TOKEN_DATA(grant: TokenGrant | null | undefined): void {
   if (!grant) return;
+  if (!isTokenGrant(grant)) {
+    goLogin();
+    return;
+  }
   try {
     setItem("accessToken", String(grant.accessToken));
     setItem("refreshToken", String(grant.refreshToken));
@@ -25,22 +51,19 @@ export function SET_TOKEN_DATA(grant: TokenGrant | null | undefined): void {
   }
 }
 
-/** Renews the grant; a refusal ends the session and the returned promise never settles. */
+/**
+ * Renews the grant; a refusal, or an answer without a whole grant, ends the session and the
+ * returned promise never settles.
+ */
 export function RefreshToken(): Promise<ServiceAnswer<TokenGrant>> {
   return new Promise((resolve) => {
-    globalRequest<TokenGrant>({
-      url: "/amc/refesh/refreshToken",
-      method: "POST",
-      power: 1,
-      isToken: false,
-      data: {
-        authType: "refresh_token",
-        refreshToken: getItem("refreshToken") ?? "",
-        refreshType: 1,
-      },
+    refreshToken({
+      authType: "refresh_token",
+      refreshToken: getItem("refreshToken") ?? "",
+      refreshType: 1,
     }).then(
       (answer) => {
-        if (answer?.suc === 1) {
+        if (answer?.suc === 1 && isTokenGrant(answer.data)) {
           SET_TOKEN_DATA(answer.data);
           resolve(answer);
         } else {

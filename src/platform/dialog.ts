@@ -1,3 +1,7 @@
 // Kept apart so the dialog code and styles load only when a screen first asks for one.
-export { showConfirmDialog, showDialog } from "vant/es/dialog/index";
+export {
+  closeDialog,
+  showConfirmDialog,
+  showDialog,
+} from "vant/es/dialog/index";
 import "vant/es/dialog/style/index";

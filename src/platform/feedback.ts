@@ -1,4 +1,5 @@
 import type { ToastWrapperInstance } from "vant/es/toast/types";
+import { openOverlay } from "./overlays";
 
 export type ToastIcon = "success" | "none" | "error";
 
@@ -70,22 +71,35 @@ export interface ConfirmOptions {
   cancelText?: string;
 }
 
-/** Modal confirm; resolves true on confirm, false on cancel. Dialog code loads on first use. */
+/**
+ * Modal confirm; resolves true on confirm, false on cancel or when the back key closes it.
+ * Dialog code loads on first use.
+ */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
-  const { showConfirmDialog, showDialog } = await import("./dialog");
+  const { closeDialog, showConfirmDialog, showDialog } =
+    await import("./dialog");
   const show = options.showCancel === false ? showDialog : showConfirmDialog;
+  let release = () => {};
+  const dismissed = new Promise<boolean>((resolve) => {
+    release = openOverlay(() => {
+      closeDialog();
+      resolve(false);
+    });
+  });
   try {
-    await show({
+    const answered = show({
       title: options.title,
       message: options.content,
       confirmButtonText: options.confirmText ?? "确定",
       cancelButtonText: options.cancelText ?? "取消",
       confirmButtonColor: "#1296db",
-    });
-    return true;
+    }).then(() => true);
+    return await Promise.race([answered, dismissed]);
   } catch {
     // Vant rejects on cancel; for us that is an ordinary answer.
     return false;
+  } finally {
+    release();
   }
 }
 

@@ -7,6 +7,7 @@ import {
   type Component,
   type Ref,
 } from "vue";
+import { closeTopOverlay } from "./overlays";
 import { parseUrl, type Query, type RouteRow, type TabItem } from "./routes";
 
 export type PageMethods = Record<string, (...args: never[]) => unknown>;
@@ -43,7 +44,8 @@ export interface PageEntry {
   readonly $vm: PageMethods;
 }
 
-export type BackKeyResult = "popped" | "exit";
+/** "closed": an overlay of the top screen took the key; the screen stays. */
+export type BackKeyResult = "closed" | "popped" | "exit";
 export type Motion = "push" | "pop" | "none";
 
 export class NavigationError extends Error {}
@@ -159,8 +161,9 @@ export function createNavigator(routes: RouteRow[], tabs: TabItem[]) {
       if (entry) entry.title.value = title;
     },
 
-    /** The system back key: pops a screen, or leaves the app from the last one. */
+    /** The system back key: closes the top overlay, else pops a screen, else leaves the app. */
     backKey(): BackKeyResult {
+      if (closeTopOverlay(top()?.context)) return "closed";
       if (stack.length > 1) {
         state.motion = "pop";
         stack.pop();
@@ -206,10 +209,13 @@ export function bindBrowserBack(nav: Navigator, win: Window = window): void {
   };
   win.history.replaceState({ brevlo: "base" }, "");
   guard();
-  win.addEventListener("popstate", () => {
+  win.addEventListener("popstate", (event) => {
+    // Registered before any popup mounts: the toolkit's own close-on-popstate must not close
+    // more than the one overlay the stack closes.
+    event.stopImmediatePropagation();
     guarded = false;
-    if (nav.backKey() === "popped") guard();
-    else win.history.back();
+    if (nav.backKey() === "exit") win.history.back();
+    else guard();
   });
   // Screens opened after the browser declined to leave need the guard again.
   nav.onPush(guard);

@@ -210,3 +210,27 @@ export interface RecordAnswer<T = unknown> {
   data?: T;
   message?: string;
 }
+
+/** The query of the two content lists (`listMyContent`, `listContent`), fields in their order. */
+export interface ContentListQuery {
+  currentPage: number;
+  pageSize: number;
+  /** 1 newest publication first, 2 newest creation first. */
+  sortOrder: number;
+  sortType: number;
+  enterpriseId: number;
+  categoryId: number | string;
+  keywords: string;
+  searchTitle: number;
+  searchKeywords: number;
+  wapPublishStatus: number;
+  /** "" every state, 2 published, 0 unpublished. */
+  appPublishStatus: number | string;
+  startDate: string;
+  endDate: string;
+  contentType: string;
+  stickStatus: number | string;
+  recommendStatus: number | string;
+  /** A list style, or -1 for the ordinary ones. */
+  styleType: number | string;
+}

@@ -1,3 +1,4 @@
+import { toast } from "@/platform/feedback";
 import { navigateTo } from "@/platform/navigation";
 import { store } from "@/store";
 import { contentKind } from "@/common/content/codes";
@@ -7,6 +8,7 @@ export type FromPage =
 
 const REVIEW_PAGES: readonly string[] = ["audit", "director", "editor"];
 const NAVIGATE_GUARD_MS = 200;
+export const NO_DETAIL_SCREEN = "暂不支持查看此类内容的详情";
 
 /** A content or approval record; only the fields of the query are read. */
 type Row = object;
@@ -63,7 +65,8 @@ export function useGoDetail() {
     if (navigateFlag) return;
     navigateFlag = true;
     navigateTo(buildDetailUrl(record, fromPage)).catch(() => {
-      // Kinds without a detail screen open nothing.
+      // Kinds without a detail screen open nothing; the tap still gets an answer.
+      toast(NO_DETAIL_SCREEN, "none");
     });
     setTimeout(() => {
       navigateFlag = false;

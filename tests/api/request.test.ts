@@ -103,6 +103,16 @@ describe("token renewal", () => {
     expect(getItem("tokenTime")).toBe(String(clock.now()));
   });
 
+  it("never stores a grant with a missing field as the text undefined: the session ends", async () => {
+    storeGrant({ accessToken: "a", refreshToken: "b", expiresIn: 7200 });
+    SET_TOKEN_DATA({ accessToken: "c" } as never);
+    await vi.waitFor(() =>
+      expect(routesOpen()).toEqual(["/pages/login/login"]),
+    );
+    for (const key of ["accessToken", "refreshToken", "expiresIn"])
+      expect(getItem(key)).toBeNull();
+  });
+
   it("renews at the main service first, then signs the record-service call with JSON and four headers", async () => {
     storeGrant({
       accessToken: "old",
@@ -149,6 +159,33 @@ describe("token renewal", () => {
         }),
       { "/amc/refesh/refreshToken": ok({ suc: 0, message: "expired" }) },
     ],
+    [
+      "the renewal brings a grant without its refresh token",
+      () =>
+        storeGrant({
+          accessToken: "old",
+          refreshToken: "r1",
+          expiresIn: 1,
+          tokenTime: 0,
+        }),
+      {
+        "/amc/refesh/refreshToken": ok({
+          suc: 1,
+          data: { accessToken: "new", expiresIn: 7200 },
+        }),
+      },
+    ],
+    [
+      "the renewal brings no grant at all",
+      () =>
+        storeGrant({
+          accessToken: "old",
+          refreshToken: "r1",
+          expiresIn: 1,
+          tokenTime: 0,
+        }),
+      { "/amc/refesh/refreshToken": ok({ suc: 1, data: null }) },
+    ],
   ])(
     "drops the call and ends the session when %s",
     async (_case, arrange, routes) => {
@@ -164,6 +201,7 @@ describe("token renewal", () => {
       );
       expect(http.paths()).not.toContain("/amc/web/x.do");
       expect(getItem("accessToken")).toBeNull();
+      expect(getItem("refreshToken")).toBeNull();
       expect(getItem("userInfo")).toBe("{}");
     },
   );
@@ -378,6 +416,16 @@ describe("grant and signature", () => {
       getItem("expiresIn"),
     ]).toEqual(["a", "b", "7200"]);
     expect(getItem("tokenTime")).toBe(String(clock.now()));
+  });
+
+  it("never stores a grant with a missing field as the text undefined: the session ends", async () => {
+    storeGrant({ accessToken: "a", refreshToken: "b", expiresIn: 7200 });
+    SET_TOKEN_DATA({ accessToken: "c" } as never);
+    await vi.waitFor(() =>
+      expect(routesOpen()).toEqual(["/pages/login/login"]),
+    );
+    for (const key of ["accessToken", "refreshToken", "expiresIn"])
+      expect(getItem(key)).toBeNull();
   });
 
   it("signs the sorted fields and the key as 64 upper-case hex digits", () => {

@@ -10,6 +10,7 @@ import { buildDetailUrl, useGoDetail } from "@/utils/pageHandler";
 import { store } from "@/store";
 import { parseUrl } from "@/platform/routes";
 import * as navigation from "@/platform/navigation";
+import * as feedback from "@/platform/feedback";
 
 describe("status derivations", () => {
   it.each([
@@ -20,6 +21,12 @@ describe("status derivations", () => {
     [{ appPublishStatus: 2 }, "已发布", "success"],
     [{ appPublishStatus: 9 }, "未发布", "info"],
     [{}, "未发布", "info"],
+    // No app code at all is not "unpublished": the row falls through to the next rule.
+    [{ appPublishStatus: null, wapPublishStatus: 1 }, "定时发布", "warning"],
+    [{ appPublishStatus: "", wapPublishStatus: 1 }, "定时发布", "warning"],
+    [{ appPublishStatus: null, wapPublishStatus: null }, "未发布", "info"],
+    [{ appPublishStatus: "2" }, "已发布", "success"],
+    [{ appPublishStatus: "0", wapPublishStatus: 1 }, "未发布", "info"],
   ])("publication tag of %j is %s", (record, text, type) => {
     expect([publishStatusText(record), publishStatusType(record)]).toEqual([
       text,
@@ -161,5 +168,22 @@ describe("goDetail", () => {
     goDetail(approval, "audit");
     expect(push).toHaveBeenCalledTimes(2);
     push.mockRestore();
+  });
+
+  it.each([
+    ["a kind without a screen", 11],
+    ["a kind whose route is no screen of the app", 2],
+  ])("answers a tap on %s with a toast", async (_case, contentType) => {
+    const push = vi
+      .spyOn(navigation, "navigateTo")
+      .mockRejectedValue(new navigation.NavigationError("no page"));
+    const notice = vi.spyOn(feedback, "toast").mockImplementation(() => {});
+    const { goDetail } = useGoDetail();
+    goDetail({ ...approval, contentType }, "audit");
+    await vi.waitFor(() =>
+      expect(notice).toHaveBeenCalledWith("暂不支持查看此类内容的详情", "none"),
+    );
+    push.mockRestore();
+    notice.mockRestore();
   });
 });

@@ -220,25 +220,33 @@ describe("revokeAudit", () => {
     ).toHaveLength(2);
   });
 
-  it("keeps the ticks and reports a refusal without a toast or records", async () => {
-    const http = installFakeHttp({
-      [approvePaths.findApproveList]: page([1, 2], 2),
-      [approvePaths.addOrUpdateApprove]: ok({
-        suc: 0,
-        message: "稿件状态已变更",
-      }),
-    });
-    const wrapper = await mountPanel(2, 1);
-    await wrapper.findAll(".van-checkbox")[1].trigger("click");
-    expect(
-      await (wrapper.vm as unknown as Panel).confirmCallbackHandler(),
-    ).toBe("refused");
-    await nextTick();
-    expect(feedback.toast).not.toHaveBeenCalled();
-    expect(http.paths()).not.toContain("/record/save");
-    expect(
-      wrapper.findAll(".van-checkbox--checked, .van-checkbox__icon--checked")
-        .length,
-    ).toBeGreaterThan(0);
-  });
+  it.each([
+    [
+      "with its reason",
+      { suc: 0, message: "稿件状态已变更" },
+      "稿件状态已变更",
+    ],
+    ["without a reason", { suc: 0 }, null],
+  ])(
+    "keeps the ticks and reports a refusal %s without records",
+    async (_case, refusal, notice) => {
+      const http = installFakeHttp({
+        [approvePaths.findApproveList]: page([1, 2], 2),
+        [approvePaths.addOrUpdateApprove]: ok(refusal),
+      });
+      const wrapper = await mountPanel(2, 1);
+      await wrapper.findAll(".van-checkbox")[1].trigger("click");
+      expect(
+        await (wrapper.vm as unknown as Panel).confirmCallbackHandler(),
+      ).toBe("refused");
+      await nextTick();
+      if (notice) expect(feedback.toast).toHaveBeenCalledWith(notice, "none");
+      else expect(feedback.toast).not.toHaveBeenCalled();
+      expect(http.paths()).not.toContain("/record/save");
+      expect(
+        wrapper.findAll(".van-checkbox--checked, .van-checkbox__icon--checked")
+          .length,
+      ).toBeGreaterThan(0);
+    },
+  );
 });

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { mount } from "@vue/test-utils";
 import RichText from "@/components/RichText/RichText.vue";
-import { sanitizeHtml } from "@/components/RichText/sanitize";
+import { sanitizeHtml, withoutHandlers } from "@/components/RichText/sanitize";
 
 describe("sanitizeHtml", () => {
   it.each([
@@ -58,5 +58,24 @@ describe("RichText", () => {
     });
     expect(wrapper.find("b").text()).toBe("世界");
     expect(wrapper.find("img").attributes("onerror")).toBeUndefined();
+  });
+});
+
+describe("withoutHandlers", () => {
+  it.each([
+    ['<img src="/a.png" onerror="alert(1)">', '<img src="/a.png">'],
+    ["<b onclick='x()' class=\"k\">t</b>", '<b class="k">t</b>'],
+    ["<svg onload=alert(1)><p>x</p></svg>", "<svg><p>x</p></svg>"],
+    [
+      '<a title="a>b" href="/x" onmouseover="y()">',
+      '<a title="a>b" href="/x">',
+    ],
+  ])("drops the handlers of %s", (html, expected) => {
+    expect(withoutHandlers(html)).toBe(expected);
+  });
+
+  it("leaves text that merely reads like a handler", () => {
+    const text = "<p>mention onclick=x in prose, and 1 < 2 > 0</p>";
+    expect(withoutHandlers(text)).toBe(text);
   });
 });

@@ -2,6 +2,7 @@ import { defineComponent, h, type Component } from "vue";
 import { mount } from "@vue/test-utils";
 import { PageContext } from "@/platform/navigation";
 import { providePageContext } from "@/platform/lifecycle";
+import { installOverlayRules } from "@/platform/overlays";
 import type { Query } from "@/platform/routes";
 import { store, storeKey } from "@/store";
 
@@ -20,7 +21,7 @@ export function mountPage(
   });
   const wrapper = mount(Host, {
     attachTo: document.body,
-    global: { plugins: [[store, storeKey]] },
+    global: { plugins: [[store, storeKey], installOverlayRules] },
   });
   context.load(query);
   context.show();

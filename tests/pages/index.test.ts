@@ -105,4 +105,28 @@ describe("application centre", () => {
     expect(push).toHaveBeenCalledWith("/pages/audit/audit?id=7");
     push.mockRestore();
   });
+
+  it.each([
+    ["no answer", { code: -1, message: "网络连接失败，请检查网络" }],
+    ["a 5xx", ok("Internal Server Error", 500)],
+    ["a body that is not JSON", ok("<html></html>")],
+    ["a tree of the wrong type", ok({ suc: 1, data: '{"a":1}' })],
+  ] as const)(
+    "says the first load failed on %s and loads on retry",
+    async (_case, failure) => {
+      const http = installFakeHttp({
+        [MENUS]: [failure, ok({ suc: 1, data: JSON.stringify(tree) })],
+      });
+      const { wrapper } = mountPage(Index);
+      await flushPromises();
+      expect(wrapper.find(".load-failure").text()).toContain(
+        "加载失败，点击重试",
+      );
+      expect(wrapper.text()).not.toContain("暂无可用的应用");
+      await wrapper.find(".load-failure").trigger("click");
+      await flushPromises();
+      expect(http.sent).toHaveLength(2);
+      expect(names(wrapper)).toEqual(["编辑审稿", "我的稿库"]);
+    },
+  );
 });

@@ -126,6 +126,29 @@ describe("sign-in", () => {
         },
       },
     ],
+    ["a grant answer without data", { "/amc/password/login": ok({ suc: 1 }) }],
+    [
+      "a grant answer whose data is null",
+      { "/amc/password/login": ok({ suc: 1, data: null }) },
+    ],
+    [
+      "a grant without its refresh token",
+      {
+        "/amc/password/login": ok({
+          suc: 1,
+          data: { accessToken: "a1", expiresIn: 7200 },
+        }),
+      },
+    ],
+    [
+      "a grant whose lifetime is no number",
+      {
+        "/amc/password/login": ok({
+          suc: 1,
+          data: { accessToken: "a1", refreshToken: "r1", expiresIn: "soon" },
+        }),
+      },
+    ],
   ])(
     "fails with the one toast on %s and keeps what was typed",
     async (_case, override) => {

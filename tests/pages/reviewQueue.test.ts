@@ -260,6 +260,12 @@ describe("review queue", () => {
     ).toBe("转主任");
     expect(bodies("/record/save")).toHaveLength(0);
     expect(bodies(LIST)).toHaveLength(1);
+    // The reviewer who lost a race reads why confirm did nothing.
+    expect(feedback.toast).toHaveBeenCalledWith(
+      "稿件状态已变更，请刷新后重试",
+      "none",
+    );
+    expect(feedback.toast).not.toHaveBeenCalledWith("提交成功！", "success");
   });
 
   it.each([
@@ -316,7 +322,8 @@ describe("review queue", () => {
     vm.$.setupState.list.loadMore();
     await flushPromises();
     expect(wrapper.findAll(".audit-item")).toHaveLength(3);
-    expect(wrapper.find(".approval-rows__more").exists()).toBe(false);
+    expect(wrapper.find(".load-state__more").exists()).toBe(false);
+    expect(wrapper.find(".load-state__end").text()).toBe("没有更多了");
     vm.$.setupState.list.loadMore();
     await flushPromises();
     expect(bodies(LIST).map((b) => b.currentPage)).toEqual(["0", "1", "2"]);
@@ -347,5 +354,81 @@ describe("review queue", () => {
     context.methods.refreshRequest();
     await flushPromises();
     expect(bodies(LIST).map((b) => b.currentPage)).toEqual(["0", "0"]);
+  });
+
+  const FAILURES: [string, Reply][] = [
+    ["no answer", { code: -1, message: "网络连接失败，请检查网络" }],
+    ["a 5xx with a text body", ok("Internal Server Error", 500)],
+    ["a 5xx with a JSON refusal", ok({ suc: 0, message: "服务繁忙" }, 503)],
+    ["a body that is not JSON", ok("<html>gateway</html>")],
+    ["a list of the wrong type", ok({ suc: 1, data: { total: 2, list: "x" } })],
+    [
+      "a total of the wrong type",
+      ok({ suc: 1, data: { total: {}, list: [] } }),
+    ],
+    ["data of the wrong type", ok({ suc: 1, data: "page" })],
+  ];
+
+  it.each(FAILURES)(
+    "says the first page failed on %s and loads it again on retry",
+    async (_case, failure) => {
+      const { bodies, wrapper } = await open(REVIEW_LEVELS.audit, 3, {
+        [LIST]: [failure, page([1, 2], 2)],
+      });
+      expect(wrapper.find(".load-failure").text()).toContain(
+        "加载失败，点击重试",
+      );
+      expect(wrapper.text()).not.toContain("暂无待审稿件");
+      await wrapper.find(".load-failure").trigger("click");
+      await flushPromises();
+      expect(bodies(LIST).map((b) => b.currentPage)).toEqual(["0", "0"]);
+      expect(wrapper.findAll(".audit-item")).toHaveLength(2);
+      expect(wrapper.find(".load-failure").exists()).toBe(false);
+    },
+  );
+
+  it("shows the refusal's own message under the failure", async () => {
+    const { wrapper } = await open(REVIEW_LEVELS.audit, 3, {
+      [LIST]: ok({ suc: 0, message: "您没有“编辑审稿”的权限" }),
+    });
+    expect(wrapper.find(".load-failure__message").text()).toBe(
+      "您没有“编辑审稿”的权限",
+    );
+  });
+
+  it("keeps the empty placeholder for a page that really is empty", async () => {
+    const { wrapper } = await open(REVIEW_LEVELS.audit, 3, {
+      [LIST]: page([], 0),
+    });
+    expect(wrapper.find(".van-empty").text()).toContain("暂无待审稿件");
+    expect(wrapper.find(".load-failure").exists()).toBe(false);
+  });
+
+  it("draws the rows it can read when others are null or no records", async () => {
+    const good = page([4], 3).data.data.list[0];
+    const { wrapper } = await open(REVIEW_LEVELS.audit, 3, {
+      [LIST]: ok({ suc: 1, data: { total: "3", list: [null, good, "x"] } }),
+    });
+    expect(wrapper.findAll(".audit-item")).toHaveLength(1);
+    expect(wrapper.find(".load-failure").exists()).toBe(false);
+  });
+
+  it("keeps the rows when a later page fails and asks for that same page on retry", async () => {
+    const { bodies, wrapper } = await open(REVIEW_LEVELS.director, 4, {
+      [LIST]: [page([1, 2], 3), ok("Bad Gateway", 502), page([3], 3)],
+    });
+    const vm = wrapper.findComponent(ReviewQueue).vm as unknown as {
+      $: { setupState: { list: { loadMore: () => void } } };
+    };
+    vm.$.setupState.list.loadMore();
+    await flushPromises();
+    expect(wrapper.findAll(".audit-item")).toHaveLength(2);
+    expect(wrapper.find(".load-failure--inline").exists()).toBe(true);
+    // The end of the list coming into view again does not skip the failed page.
+    vm.$.setupState.list.loadMore();
+    await wrapper.find(".load-failure--inline").trigger("click");
+    await flushPromises();
+    expect(bodies(LIST).map((b) => b.currentPage)).toEqual(["0", "1", "1"]);
+    expect(wrapper.findAll(".audit-item")).toHaveLength(3);
   });
 });

@@ -158,9 +158,9 @@ describe("serving the app", () => {
       join(dist, "index.html"),
       "<!doctype html><title>Brevlo</title>",
     );
-    mkdirSync(join(dist, "hybrid", "html"), { recursive: true });
+    mkdirSync(join(dist, "src", "hybrid", "html"), { recursive: true });
     writeFileSync(
-      join(dist, "hybrid", "html", "index.html"),
+      join(dist, "src", "hybrid", "html", "index.html"),
       "<!doctype html><title>版本</title>",
     );
     t = await makeApp({ distDir: dist });
@@ -180,7 +180,7 @@ describe("serving the app", () => {
   it("lets the app frame its own version page, and nobody else", async () => {
     const response = await t.app.inject({
       method: "GET",
-      url: "/hybrid/html/index.html",
+      url: "/src/hybrid/html/index.html",
     });
     expect(response.statusCode).toBe(200);
     expect(response.headers["content-security-policy"]).toBe(

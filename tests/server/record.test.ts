@@ -55,6 +55,7 @@ async function days(
     t,
     "/record/list",
     listQuery(newsId, contentType),
+    { token },
   );
   expect(answer.text).toBe("success");
   return answer.data as OperationDay[];
@@ -126,7 +127,7 @@ describe("recordSave", () => {
 
   it.each([
     ["another user's id", { createUserId: 101 }],
-    ["no user id", { createUserId: undefined }],
+    ["another user's id as text", { createUserId: "101" }],
   ])("refuses a record with %s", async (_case, extra) => {
     const answer = await recordCall(
       t,
@@ -137,6 +138,33 @@ describe("recordSave", () => {
     expect(answer).toEqual({ text: "fail", message: "操作人与登录用户不符" });
     expect(await days()).toEqual([]);
   });
+
+  it.each([
+    [
+      "without user fields",
+      { createUserId: undefined, createUserName: undefined },
+    ],
+    ["with null user fields", { createUserId: null, createUserName: null }],
+    ["with an empty user id", { createUserId: "" }],
+  ])(
+    "keeps a record sent %s (no stored user) and names the caller as its author",
+    async (_case, extra) => {
+      const answer = await recordCall(
+        t,
+        "/record/save",
+        [record("编辑审稿通过", extra)],
+        { token },
+      );
+      expect(answer).toEqual({ text: "success", data: 1 });
+      expect((await days())[0].opFlow).toEqual([
+        { opTime: "11:19:53", opUser: "周建国", opName: "编辑审稿通过" },
+      ]);
+      const stored = t.db
+        .prepare("SELECT create_user_id FROM records WHERE news_id = ?")
+        .get(NEWS_ID) as { create_user_id: string };
+      expect(stored.create_user_id).toBe("102");
+    },
+  );
 
   it("accepts the user id as text and names the account as the author", async () => {
     await recordCall(
@@ -244,10 +272,27 @@ describe("recordList", () => {
     expect(dates).toEqual([...dates].sort().reverse());
   });
 
-  it("refuses a bad signature", async () => {
+  it("refuses a bad signature, before it looks at the token", async () => {
     const answer = await recordCall(t, "/record/list", listQuery(), {
       headers: { sign: "F".repeat(64) },
     });
     expect(answer).toEqual({ text: "fail", message: "签名校验失败" });
+  });
+
+  it.each([
+    ["no bearer token", undefined],
+    ["an unknown bearer token", "not-a-token"],
+  ])("answers 10007 to a well-signed call with %s", async (_case, bearer) => {
+    await recordCall(t, "/record/save", [record("编辑审稿通过")], { token });
+    expect(
+      await recordCall(t, "/record/list", listQuery(), { token: bearer }),
+    ).toEqual(SESSION_ENDED);
+  });
+
+  it("answers 10007 once the reader's token has expired", async () => {
+    t.clock.advance(7200);
+    expect(await recordCall(t, "/record/list", listQuery(), { token })).toEqual(
+      SESSION_ENDED,
+    );
   });
 });

@@ -1,7 +1,66 @@
 import { addOrUpdateApprove } from "@/api/approve";
+import { answerMessage } from "@/api/answers";
 import { toast } from "@/platform/feedback";
 import { getNowFormatDate } from "@/utils/util";
-import type { ApprovalRecord, ApprovalRecordSent } from "@/types/records";
+import type {
+  ApprovalRecord,
+  ApprovalRecordSent,
+  ContentRecord,
+} from "@/types/records";
+import { APPROVE } from "./codes";
+
+/** Every field an approval record may carry, in the order the service keeps; absent keys are left out. */
+interface ApprovalFields {
+  contentId: ApprovalRecordSent["contentId"];
+  contentType: ApprovalRecordSent["contentType"];
+  cId?: ApprovalRecordSent["cId"];
+  title?: string;
+  source?: string;
+  type: ApprovalRecordSent["type"];
+  focusPictureid: string | null;
+  smallPictureid: string | null;
+  nodeUserId?: ApprovalRecordSent["nodeUserId"];
+  submitterId: ApprovalRecordSent["submitterId"];
+  submitterName?: string;
+  channelId: ApprovalRecordSent["channelId"];
+  id: ApprovalRecordSent["id"];
+  approveStatus: number;
+  creationTime: string;
+  modificationTime: string;
+}
+
+const ORDER = [
+  "contentId",
+  "contentType",
+  "cId",
+  "title",
+  "source",
+  "type",
+  "focusPictureid",
+  "smallPictureid",
+  "approveTime",
+  "nodeUserId",
+  "submitterId",
+  "submitterName",
+  "channelId",
+  "deleteStatus",
+  "id",
+  "approveStatus",
+  "creationTime",
+  "modificationTime",
+] as const;
+
+/** One builder for every sender: the time stamp and deleteStatus 0 are always the same. */
+export function buildApproval(fields: ApprovalFields): ApprovalRecordSent {
+  const all: Record<string, unknown> = {
+    ...fields,
+    approveTime: getNowFormatDate(),
+    deleteStatus: 0,
+  };
+  const record: Record<string, unknown> = {};
+  for (const key of ORDER) if (key in all) record[key] = all[key];
+  return record as unknown as ApprovalRecordSent;
+}
 
 /** A review move on a listed approval; the chief-editor level sends no submitter but an empty id. */
 export function reviewApproval(
@@ -9,7 +68,14 @@ export function reviewApproval(
   status: number,
   withSubmitter: boolean,
 ): ApprovalRecordSent {
-  const head = {
+  const submitter = withSubmitter
+    ? {
+        nodeUserId: row.submitterId,
+        submitterId: row.submitterId,
+        submitterName: row.submitterName,
+      }
+    : { submitterId: "" };
+  return buildApproval({
     contentId: row.contentId,
     contentType: row.contentType,
     cId: row.cId,
@@ -18,25 +84,13 @@ export function reviewApproval(
     type: row.type,
     focusPictureid: "",
     smallPictureid: "",
-    approveTime: getNowFormatDate(),
-  };
-  const submitter = withSubmitter
-    ? {
-        nodeUserId: row.submitterId,
-        submitterId: row.submitterId,
-        submitterName: row.submitterName,
-      }
-    : { submitterId: "" };
-  return {
-    ...head,
     ...submitter,
     channelId: row.channelId,
-    deleteStatus: 0,
     id: row.id,
     approveStatus: status,
     creationTime: row.createdTime,
     modificationTime: row.modifiedTime,
-  };
+  });
 }
 
 /** Taking a waiting record back one step: no cId and no submitter. */
@@ -44,7 +98,7 @@ export function revokeApproval(
   row: ApprovalRecord,
   status: number,
 ): ApprovalRecordSent {
-  return {
+  return buildApproval({
     contentId: row.contentId,
     contentType: row.contentType,
     title: row.title,
@@ -52,15 +106,35 @@ export function revokeApproval(
     type: row.type,
     focusPictureid: "",
     smallPictureid: "",
-    approveTime: getNowFormatDate(),
     submitterId: "",
     channelId: row.channelId,
-    deleteStatus: 0,
     id: row.id,
     approveStatus: status,
     creationTime: row.createdTime,
     modificationTime: row.modifiedTime,
-  };
+  });
+}
+
+/** A manuscript of the repository sent to editor review: a new approval (id 0) of type 1. */
+export function repositoryApproval(row: ContentRecord): ApprovalRecordSent {
+  return buildApproval({
+    contentId: row.contentId,
+    contentType: row.contentType,
+    cId: row.id,
+    title: row.title,
+    source: row.source,
+    type: 1,
+    focusPictureid: null,
+    smallPictureid: null,
+    nodeUserId: row.editorId,
+    submitterId: row.editorId,
+    submitterName: row.editor,
+    channelId: row.channelId,
+    id: 0,
+    approveStatus: APPROVE.EDITOR_REVIEW,
+    creationTime: row.createdTime,
+    modificationTime: row.modifiedTime,
+  });
 }
 
 /** "，审核意见：" and the opinion, or nothing when none was typed. */
@@ -70,12 +144,18 @@ export function opinionSuffix(value: string): string {
 
 /**
  * Sends approval records as the one `data` field; true once the service has taken them, with the
- * success toast. A refusal or a failure (already shown by the request layer) gives false.
+ * success toast. A refusal gives false and shows the service's reason when it gave one (the
+ * dialog stays open, so the reviewer who lost a race reads why confirm did nothing); a failure
+ * in transport gives false, the request layer having shown it.
  */
 export async function submitAjax(body: { data: string }): Promise<boolean> {
   try {
     const answer = await addOrUpdateApprove(body);
-    if (answer?.suc !== 1) return false;
+    if (answer?.suc !== 1) {
+      const reason = answerMessage(answer);
+      if (reason) toast(reason, "none");
+      return false;
+    }
   } catch {
     return false;
   }

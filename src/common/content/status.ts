@@ -14,13 +14,20 @@ interface Coded {
   wapPublishStatus?: unknown;
 }
 
+/** A code field as a number; null, absent and empty text are no code at all (never 0). */
+function codeOf(value: unknown): number {
+  if (value === null || value === undefined) return NaN;
+  if (typeof value === "string" && value.trim() === "") return NaN;
+  return Number(value);
+}
+
 function publishTag(record: Coded): Tag {
-  const app = Number(record.appPublishStatus);
+  const app = codeOf(record.appPublishStatus);
   // Order matters: an app-unpublished row stays "未发布" even when H5 is scheduled.
   if (app === APP_PUBLISH.UNPUBLISHED) return { text: "未发布", type: "info" };
   if (
     app === APP_PUBLISH.SCHEDULED ||
-    Number(record.wapPublishStatus) === WAP_SCHEDULED
+    codeOf(record.wapPublishStatus) === WAP_SCHEDULED
   ) {
     return { text: "定时发布", type: "warning" };
   }

@@ -38,9 +38,24 @@ function hookLinks(): void {
   });
 }
 
+// A start tag with its attributes, quoted values kept whole.
+const START_TAG =
+  /<[a-zA-Z][^\s/>]*(?:\s+[^\s"'=<>/]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*\s*\/?>/g;
+const HANDLER_ATTRIBUTE =
+  /\s+on[a-z0-9_-]*(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?/gi;
+
+/**
+ * Drops event-handler attributes before the browser parses the text: the browser reports every
+ * handler it meets as a policy violation, even in a detached parse. DOMPurify still removes
+ * whatever this misses; this only keeps the console free of blocked handlers.
+ */
+export function withoutHandlers(html: string): string {
+  return html.replace(START_TAG, (tag) => tag.replace(HANDLER_ATTRIBUTE, ""));
+}
+
 /** The service's HTML reduced to what is safe to show. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== "string" || html === "") return "";
   hookLinks();
-  return DOMPurify.sanitize(html, CONFIG) as string;
+  return DOMPurify.sanitize(withoutHandlers(html), CONFIG) as string;
 }

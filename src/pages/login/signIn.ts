@@ -1,4 +1,4 @@
-import { SET_TOKEN_DATA } from "@/api/permission";
+import { SET_TOKEN_DATA, isTokenGrant } from "@/api/permission";
 import { amcAdminDetail, getTokenNew, permissionsMenu } from "@/api/login";
 import { credentials } from "@/platform/credentials";
 import { setItem } from "@/platform/storage";
@@ -34,7 +34,8 @@ export function parseChannels(text: unknown): MenuChannel[] {
 export async function signIn(form: LoginForm): Promise<boolean> {
   try {
     const grant = await getTokenNew({ ...form });
-    if (grant?.suc !== 1) return false;
+    // An answer without a whole grant signs nobody in, whatever its suc says.
+    if (grant?.suc !== 1 || !isTokenGrant(grant.data)) return false;
     SET_TOKEN_DATA(grant.data);
 
     // Without the user's details nothing past this screen works, so their refusal fails the sign-in.

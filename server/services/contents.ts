@@ -1,0 +1,342 @@
+import type { Db } from "../db";
+import type { Grants } from "../permissions";
+import {
+  effectiveRow,
+  findContent,
+  findContentByContentId,
+  findContents,
+  markDeleted,
+  setAttributes,
+  setCount,
+  setPublication,
+  setTime,
+  type ContentRow,
+} from "../repositories/contents";
+import type { UserRow } from "../repositories/users";
+import { formatDateTime, normaliseBound } from "../time";
+
+export const REPOSITORY_ROUTE = "/pages/myrepository/myrepository";
+export const NEWS_ROUTE = "/pages/newsmanagement/newsmanagement";
+
+class Refusal extends Error {}
+
+export type Outcome<T = undefined> =
+  { ok: true; value: T } | { ok: false; message: string };
+
+function attempt<T>(work: () => T): Outcome<T> {
+  try {
+    return { ok: true, value: work() };
+  } catch (error) {
+    if (error instanceof Refusal) return { ok: false, message: error.message };
+    throw error;
+  }
+}
+
+/** "3,5,8" into distinct ids, in the order given. */
+export function parseIds(text: string): number[] {
+  return [...new Set(text.split(",").map(Number))];
+}
+
+function loadAll(db: Db, ids: readonly number[], now: string): ContentRow[] {
+  const rows = findContents(db, ids);
+  if (rows.length !== ids.length) {
+    const found = new Set(rows.map((row) => row.id));
+    const missing = ids.find((id) => !found.has(id));
+    throw new Refusal(`稿件 ${missing} 不存在或已删除`);
+  }
+  return rows.map((row) => effectiveRow(row, now));
+}
+
+const isPublished = (row: ContentRow) =>
+  row.app_publish_status === 1 ||
+  row.app_publish_status === 2 ||
+  row.wap_publish_status === 1 ||
+  row.wap_publish_status === 2;
+const isInReview = (row: ContentRow) =>
+  row.approve_status === 1 ||
+  row.approve_status === 2 ||
+  row.approve_status === 10;
+
+/** A channel that is already published or scheduled is not published again. */
+function blocksPublication(row: ContentRow, terminal: number): boolean {
+  const app = row.app_publish_status === 1 || row.app_publish_status === 2;
+  const wap = row.wap_publish_status === 1 || row.wap_publish_status === 2;
+  return terminal === 2 ? wap : app;
+}
+
+interface OrderData {
+  publishType: 1 | 2;
+  /** "YYYY-MM-DD HH:MM:SS" of a set time; empty to publish at once. */
+  at: string;
+}
+
+/** Reads the `data` text of a publication, or refuses it with the reason. */
+function parseOrder(text: string, nowMs: number): OrderData {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Refusal("data 不是有效的 JSON 文本");
+  }
+  if (!parsed || typeof parsed !== "object" || Array.isArray(parsed))
+    throw new Refusal("data 应为对象");
+  const data = parsed as Record<string, unknown>;
+  const publishType = Number(data.publishType);
+  if (publishType === 1) return { publishType: 1, at: "" };
+  if (publishType !== 2) throw new Refusal("publishType 只能是 1 或 2");
+  const date = typeof data.orderDate === "string" ? data.orderDate : "";
+  const time = typeof data.orderTime === "string" ? data.orderTime : "";
+  const at = /^\d{2}:\d{2}:\d{2}$/.test(time)
+    ? normaliseBound(`${date} ${time}`, false)
+    : null;
+  if (at === null) throw new Refusal("请选择有效的定时发布时间");
+  if (at <= formatDateTime(nowMs))
+    throw new Refusal("定时发布时间不能早于当前时间");
+  return { publishType: 2, at };
+}
+
+export interface PublishCommand {
+  ids: number[];
+  terminal: number;
+  operateType: number;
+  data: string;
+}
+
+/** Publishes or withdraws the whole batch, or none of it. */
+export function publish(
+  db: Db,
+  grants: Grants,
+  command: PublishCommand,
+  nowMs: number,
+): Outcome {
+  const now = formatDateTime(nowMs);
+  return attempt(() => {
+    const withdraw = command.operateType === 0;
+    const key = withdraw ? "news-unPublish" : "news-publish";
+    if (!grants.actions.has(key))
+      throw new Refusal(withdraw ? "您没有取消发布的权限" : "您没有发布的权限");
+    if (command.terminal === 0) throw new Refusal("请至少选择一个端发布");
+    const order = withdraw
+      ? { publishType: 1, at: "" }
+      : parseOrder(command.data, nowMs);
+    db.transaction(() => {
+      const rows = loadAll(db, command.ids, now);
+      for (const row of rows) {
+        if (withdraw && !isPublished(row))
+          throw new Refusal(`“${row.title}”未发布，不能取消发布`);
+        if (!withdraw && blocksPublication(row, command.terminal))
+          throw new Refusal(`“${row.title}”已发布或定时发布，不能再次发布`);
+      }
+      for (const row of rows) {
+        if (withdraw) {
+          setPublication(db, row.id, {
+            app_publish_status: 0,
+            wap_publish_status: 0,
+            app_order_time: "",
+            wap_order_time: "",
+            app_published_time: row.app_published_time,
+            first_app_publish_time: row.first_app_publish_time,
+          });
+          continue;
+        }
+        const app = command.terminal === 1 || command.terminal === 3;
+        const wap = command.terminal === 2 || command.terminal === 3;
+        const state = order.publishType === 1 ? 2 : 1;
+        setPublication(db, row.id, {
+          app_publish_status: app ? state : row.app_publish_status,
+          wap_publish_status: wap ? state : row.wap_publish_status,
+          app_order_time: app ? order.at : row.app_order_time!,
+          wap_order_time: wap ? order.at : row.wap_order_time!,
+          app_published_time: app && state === 2 ? now : row.app_published_time,
+          first_app_publish_time:
+            app && state === 2 && row.first_app_publish_time === ""
+              ? now
+              : row.first_app_publish_time,
+        });
+      }
+    })();
+    return undefined;
+  });
+}
+
+/**
+ * Deletes the whole batch or none of it. The repository's delete reaches only the caller's own
+ * manuscripts; news management's reaches its column's.
+ */
+export function remove(
+  db: Db,
+  caller: UserRow,
+  grants: Grants,
+  ids: number[],
+  nowMs: number,
+): Outcome {
+  const now = formatDateTime(nowMs);
+  return attempt(() => {
+    const anyone = grants.actions.has("news-delete");
+    if (!anyone && !grants.actions.has("myrepository-delete"))
+      throw new Refusal("您没有删除的权限");
+    db.transaction(() => {
+      const rows = loadAll(db, ids, now);
+      for (const row of rows) {
+        if (!anyone && row.editor_id !== caller.id)
+          throw new Refusal("只能删除本人的稿件");
+        if (isPublished(row))
+          throw new Refusal(`“${row.title}”已发布或定时发布，不能删除`);
+        if (isInReview(row))
+          throw new Refusal(`“${row.title}”正在审核中，不能删除`);
+      }
+      for (const row of rows) markDeleted(db, row.id);
+    })();
+    return undefined;
+  });
+}
+
+/** The attributes a content record carries, in the order the editor keeps them. */
+export function attributesOf(row: ContentRow): Record<string, unknown> {
+  let stored: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(row.attrs ?? "{}");
+    if (parsed && typeof parsed === "object" && !Array.isArray(parsed))
+      stored = parsed as Record<string, unknown>;
+  } catch {
+    // A damaged attribute text reads as the defaults below.
+  }
+  return {
+    id: row.id,
+    originalId: row.content_id,
+    commentManualCheck: 0,
+    commentSupport: 1,
+    contentTag: 0,
+    contentType: Number.isNaN(Number(row.content_type))
+      ? row.content_type
+      : Number(row.content_type),
+    isStudy: 0,
+    likesSupport: 1,
+    likeType: "09",
+    recommendChannelId: "",
+    specialListStyle: 0,
+    ...stored,
+    recommended: row.recommended,
+    sticky: row.sticky,
+    styleType: row.style_type,
+  };
+}
+
+const FLAGS = [
+  "recommended",
+  "sticky",
+  "commentSupport",
+  "commentManualCheck",
+  "likesSupport",
+  "isStudy",
+] as const;
+const LIKE_TYPES = new Set(["09", "10", "11"]);
+
+/** Checks an attribute record as the editor sends it and saves it. */
+export function saveAttributes(
+  db: Db,
+  grants: Grants,
+  text: string,
+  channelIds: ReadonlySet<number>,
+): Outcome {
+  return attempt(() => {
+    if (!grants.modules.has(NEWS_ROUTE))
+      throw new Refusal("您没有修改发布属性的权限");
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new Refusal("data 不是有效的 JSON 文本");
+    }
+    if (!parsed || typeof parsed !== "object" || Array.isArray(parsed))
+      throw new Refusal("data 应为发布属性对象");
+    const data = parsed as Record<string, unknown>;
+    const row = findContent(db, Number(data.id));
+    if (!Number.isInteger(Number(data.id)) || !row)
+      throw new Refusal("稿件不存在或已删除");
+    const current = attributesOf(row);
+    const value = (key: string) =>
+      data[key] === undefined ? current[key] : data[key];
+    for (const key of FLAGS) {
+      const flag = Number(value(key));
+      if (flag !== 0 && flag !== 1) throw new Refusal(`${key} 只能是 0 或 1`);
+    }
+    const styleType = Number(value("styleType"));
+    if (!Number.isInteger(styleType) || styleType < 0 || styleType > 10)
+      throw new Refusal("列表样式无效");
+    const contentTag = Number(value("contentTag"));
+    if (!Number.isInteger(contentTag) || contentTag < -1 || contentTag > 6)
+      throw new Refusal("标签类型无效");
+    const likeType = String(value("likeType"));
+    if (!LIKE_TYPES.has(likeType)) throw new Refusal("点赞样式无效");
+    const specialListStyle = Number(value("specialListStyle"));
+    if (specialListStyle !== 0 && specialListStyle !== 1)
+      throw new Refusal("专题模式无效");
+    const channel = value("recommendChannelId");
+    if (channel !== "" && !channelIds.has(Number(channel)))
+      throw new Refusal("推荐栏目不存在");
+    setAttributes(db, row.id, {
+      recommended: Number(value("recommended")),
+      sticky: Number(value("sticky")),
+      style_type: styleType,
+      attrs: JSON.stringify({
+        commentManualCheck: Number(value("commentManualCheck")),
+        commentSupport: Number(value("commentSupport")),
+        contentTag,
+        isStudy: Number(value("isStudy")),
+        likesSupport: Number(value("likesSupport")),
+        likeType,
+        recommendChannelId: channel === "" ? "" : Number(channel),
+        specialListStyle,
+      }),
+    });
+    return undefined;
+  });
+}
+
+export function changeCount(
+  db: Db,
+  grants: Grants,
+  contentId: number,
+  valueType: number,
+  value: string,
+): Outcome {
+  return attempt(() => {
+    if (!grants.modules.has(NEWS_ROUTE))
+      throw new Refusal("您没有修改浏览量或点赞量的权限");
+    const name = valueType === 2 ? "浏览量" : "点赞量";
+    if (!/^\d{1,9}$/.test(value.trim()))
+      throw new Refusal(`${name}应为不小于 0 的整数`);
+    const row = findContentByContentId(db, contentId);
+    if (!row) throw new Refusal("稿件不存在或已删除");
+    setCount(db, row.id, valueType === 2 ? "hits" : "praise", Number(value));
+    return undefined;
+  });
+}
+
+/** `updatePublishTime` names the row by its `id`, `updateFirstAppPublishTime` by its `contentId`. */
+export function changeTime(
+  db: Db,
+  grants: Grants,
+  target: { id: number } | { contentId: number },
+  field: "app_published_time" | "first_app_publish_time",
+  time: string,
+): Outcome<string> {
+  return attempt(() => {
+    if (!grants.modules.has(NEWS_ROUTE))
+      throw new Refusal("您没有修改发布时间的权限");
+    const normal = /^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}:\d{1,2}$/.test(
+      time.trim(),
+    )
+      ? normaliseBound(time.trim(), false)
+      : null;
+    if (normal === null) throw new Refusal("时间格式应为 YYYY-MM-DD HH:MM:SS");
+    const row =
+      "id" in target
+        ? findContent(db, target.id)
+        : findContentByContentId(db, target.contentId);
+    if (!row) throw new Refusal("稿件不存在或已删除");
+    setTime(db, row.id, field, normal);
+    return normal;
+  });
+}

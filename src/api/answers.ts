@@ -1,0 +1,37 @@
+import type { ServiceAnswer } from "./types";
+
+/** A parsed JSON object (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A main-service answer that says it succeeded; a text body (not JSON) never does. */
+export function succeeded(answer: unknown): answer is ServiceAnswer {
+  return isRecord(answer) && answer.suc === 1;
+}
+
+/** The answer's own message, for a toast; empty when it has none worth showing. */
+export function answerMessage(answer: unknown): string {
+  if (!isRecord(answer) || typeof answer.message !== "string") return "";
+  return answer.message.trim();
+}
+
+/**
+ * The rows of a list field. Rows that are not records are left out, so a page with a null row
+ * still draws the others; null or absent is an empty page. Gives null when the field is not a
+ * list at all, or when nothing in a non-empty list is a row: that page cannot be read.
+ */
+export function readRows<T>(value: unknown): T[] | null {
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) return null;
+  const rows = value.filter(isRecord);
+  if (value.length && !rows.length) return null;
+  return rows as T[];
+}
+
+/** A count field: a number or digit text; absent counts as 0; anything else gives null. */
+export function readCount(value: unknown): number | null {
+  if (value === null || value === undefined || value === "") return 0;
+  const count = typeof value === "string" ? Number(value) : value;
+  return typeof count === "number" && Number.isFinite(count) ? count : null;
+}

@@ -1,0 +1,102 @@
+import { deleteContent } from "@/api/content";
+import { submit } from "@/common/record";
+import { toast } from "@/platform/feedback";
+import { store } from "@/store";
+import type { ContentRecord } from "@/types/records";
+import type { ContentList } from "./useContentList";
+
+/** The managed column's name, as the list mirrored it into the store. */
+export const columnName = (): string =>
+  String(store.getters.storeCategoryName ?? "");
+
+/** "在栏目：<the managed column>" and what was done there. */
+export const columnOpName = (action: string): string =>
+  `在栏目：${columnName()}${action}`;
+
+/**
+ * Deletes the ticked rows. Only an accepted delete is reported and recorded; a refusal shows the
+ * service's reason. Resolves whether the dialog may close: it stays open when no answer came.
+ */
+export async function deleteConfirm(list: ContentList): Promise<boolean> {
+  const rows = list.tickedRows();
+  let answer;
+  try {
+    answer = await deleteContent({ ids: rows.map((row) => row.id).join(",") });
+  } catch {
+    // The request layer has shown the failure; the dialog stays for another try.
+    return false;
+  }
+  if (answer?.suc !== 1) {
+    toast(String(answer?.message || "删除失败"), "none");
+    return true;
+  }
+  submit(
+    rows.map((row) => ({
+      newsId: row.originalId,
+      contentType: row.contentType,
+      opName: columnOpName(" 删除"),
+    })),
+  );
+  toast("删除成功", "success");
+  list.removeRows(new Set(rows.map((row) => row.id)));
+  list.getDataInit();
+  return true;
+}
+
+const published = (row: ContentRecord) =>
+  row.appPublishStatus === 1 || row.appPublishStatus === 2;
+const inReview = (row: ContentRecord) =>
+  row.approveStatus === 1 ||
+  row.approveStatus === 2 ||
+  row.approveStatus === 10;
+const passed = (row: ContentRecord) =>
+  row.approveStatus === 3 || row.approveStatus === 0;
+
+type Check = [fails: (row: ContentRecord) => boolean, message: string];
+
+/** The first failing test of the first row that fails one, in list order. */
+function firstRefusal(rows: ContentRecord[], checks: Check[]): string | null {
+  for (const row of rows)
+    for (const [fails, message] of checks) if (fails(row)) return message;
+  return null;
+}
+
+export const submitTrialRefusal = (rows: ContentRecord[]) =>
+  firstRefusal(rows, [
+    [published, "已发布稿件，不允许送审!"],
+    [passed, "审核通过稿件，不允许送审!"],
+    [inReview, "审核中稿件，不允许送审!"],
+    [
+      (row) => row.contentType !== 5 && row.contentType !== 6,
+      "只允许送审图文、图集!",
+    ],
+  ]);
+
+export const repositoryDeleteRefusal = (rows: ContentRecord[]) =>
+  firstRefusal(rows, [
+    [
+      (row) => published(row) || row.wapPublishStatus === 1,
+      "已发布稿件不允许删除！请重新选择",
+    ],
+    [inReview, "审核中稿件不允许删除！请重新选择"],
+    [passed, "审核通过稿件不允许删除！请重新选择"],
+  ]);
+
+/** News management refuses an action when any ticked row blocks it. */
+export const NEWS_BLOCKS: Record<string, Check> = {
+  "news-publish": [published, "已发布的数据不允许再次发布！请重新选择"],
+  "news-unPublish": [
+    (row) => row.appPublishStatus === 0,
+    "未发布的数据不允许再次取消发布！请重新选择",
+  ],
+  "news-delete": [
+    (row) => published(row) || row.wapPublishStatus === 1,
+    "已发布稿件不允许删除！请重新选择",
+  ],
+};
+
+export function newsRefusal(key: string, rows: ContentRecord[]): string | null {
+  const check = NEWS_BLOCKS[key];
+  if (!check) return null;
+  return rows.some(check[0]) ? check[1] : null;
+}

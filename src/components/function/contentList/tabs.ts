@@ -1,0 +1,91 @@
+import type { ContentListQuery } from "@/types/records";
+
+export interface ContentTab {
+  text: string;
+  stickStatus: ContentListQuery["stickStatus"];
+  recommendStatus: ContentListQuery["recommendStatus"];
+  styleType: ContentListQuery["styleType"];
+  sortOrder: number;
+}
+
+/** The six tabs of both content lists, in order; each writes its values into the query. */
+export const TABS_ITEMS: readonly ContentTab[] = [
+  {
+    text: "全部",
+    stickStatus: "",
+    recommendStatus: "",
+    styleType: "",
+    sortOrder: 2,
+  },
+  {
+    text: "推荐",
+    stickStatus: "",
+    recommendStatus: 1,
+    styleType: "",
+    sortOrder: 1,
+  },
+  {
+    text: "置顶",
+    stickStatus: 1,
+    recommendStatus: "",
+    styleType: "",
+    sortOrder: 1,
+  },
+  {
+    text: "滚动",
+    stickStatus: "",
+    recommendStatus: "",
+    styleType: 5,
+    sortOrder: 2,
+  },
+  {
+    text: "快讯",
+    stickStatus: "",
+    recommendStatus: "",
+    styleType: 6,
+    sortOrder: 2,
+  },
+  {
+    text: "普通",
+    stickStatus: 0,
+    recommendStatus: 0,
+    styleType: -1,
+    sortOrder: 2,
+  },
+];
+
+/** The screens open on "普通". */
+export const START_TAB = 5;
+/** A tab holding more rows than this is remembered when left… */
+export const CACHE_ROWS = 100;
+/** …and when more tabs than this are remembered, the oldest one's rows are dropped. */
+export const CACHE_TABS = 3;
+
+export function contentQuery(): ContentListQuery {
+  return {
+    currentPage: 0,
+    pageSize: 20,
+    sortOrder: 2,
+    sortType: 0,
+    enterpriseId: 0,
+    categoryId: "",
+    keywords: "",
+    searchTitle: 1,
+    searchKeywords: 1,
+    wapPublishStatus: -1,
+    appPublishStatus: "",
+    startDate: "",
+    endDate: "",
+    contentType: "",
+    stickStatus: "",
+    recommendStatus: "",
+    styleType: "",
+  };
+}
+
+/** Publication choices of the filter drawer. */
+export const PUBLISH_DATA = [
+  { text: "全部", value: "" },
+  { text: "已发布", value: 2 },
+  { text: "未发布", value: 0 },
+] as const;

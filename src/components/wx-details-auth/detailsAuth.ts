@@ -1,0 +1,220 @@
+import type { ActionEntry, ApprovalRecordSent } from "@/types/records";
+import type { DataListParams } from "@/pages/details/dataListParams";
+import { APPROVE, TERMINAL } from "@/common/content/codes";
+import { opinionSuffix } from "@/common/content/approval";
+
+/** The record as its detail screen loaded it; the bar reads only these fields. */
+export type DetialData = Record<string, unknown>;
+
+export type DialogFlag =
+  | "submitTrialShow"
+  | "deleteShow"
+  | "publishShow"
+  | "unPublishShow"
+  | "passShow"
+  | "unPassShow"
+  | "submitAuditShow";
+
+/** Gives the answer of an offered-unless rule: offered when the rule does not hold. */
+export const assistJudgeHandler = (flag: boolean): boolean => !flag;
+
+type Rule = (params: DataListParams) => boolean;
+const among =
+  (
+    field: "appPublishStatus" | "wapPublishStatus" | "approveStatus",
+    codes: number[],
+  ) =>
+  (params: DataListParams) =>
+    // NaN matches no code.
+    codes.includes(params[field]);
+const anyOf =
+  (...rules: Rule[]): Rule =>
+  (params) =>
+    rules.some((rule) => rule(params));
+const never: Rule = () => true;
+
+/** When an action is not offered for one item; a key without a rule is always offered. */
+export const OFFERED_UNLESS: Readonly<Record<string, Rule>> = {
+  "myrepository-submitTrial": anyOf(
+    among("appPublishStatus", [1, 2]),
+    among("approveStatus", [3, 0, 1, 2, 10]),
+  ),
+  "myrepository-delete": anyOf(
+    among("appPublishStatus", [1, 2]),
+    among("wapPublishStatus", [1]),
+    among("approveStatus", [1, 2, 10, 3, 0]),
+  ),
+  "myrepository-revokeSubmit": never,
+  "news-publish": among("appPublishStatus", [2, 1]),
+  "news-unPublish": among("appPublishStatus", [0]),
+  "news-delete": anyOf(
+    among("appPublishStatus", [1, 2]),
+    among("wapPublishStatus", [1]),
+  ),
+  "audit-revokeAudit": never,
+  "director-revokeAudit": never,
+};
+
+export function dataProcessHandler(
+  entry: ActionEntry,
+  params: DataListParams,
+): boolean {
+  const rule = OFFERED_UNLESS[entry.url];
+  return rule ? assistJudgeHandler(rule(params)) : true;
+}
+
+/** The entries of the module that the item's state admits, in store order. */
+export function computDetailsAuth(
+  entries: readonly ActionEntry[],
+  params: DataListParams,
+): ActionEntry[] {
+  return entries.filter((entry) => dataProcessHandler(entry, params));
+}
+
+/** Which dialog a button opens; a key outside the table opens nothing. */
+export const DIALOG_BY_KEY: Readonly<Record<string, DialogFlag>> = {
+  "myrepository-submitTrial": "submitTrialShow",
+  "myrepository-delete": "deleteShow",
+  "news-delete": "deleteShow",
+  "news-publish": "publishShow",
+  "news-unPublish": "unPublishShow",
+  "audit-pass": "passShow",
+  "director-pass": "passShow",
+  "editor-pass": "passShow",
+  "audit-unPass": "unPassShow",
+  "director-unPass": "unPassShow",
+  "editor-unPass": "unPassShow",
+  "audit-submitAudit": "submitAuditShow",
+  "director-submitAudit": "submitAuditShow",
+};
+
+/** NaN (a query value that was no number) travels as null. */
+const orNull = (value: number): number | null =>
+  Number.isNaN(value) ? null : value;
+
+/** A field taken from the record; undefined (left out of the object) when the record lacks it. */
+const from = (record: DetialData, field: string): never =>
+  record[field] as never;
+
+const creationTime = (record: DetialData): string =>
+  String(record.creationTime || record.createdTime || "");
+const modificationTime = (record: DetialData): string =>
+  String(record.modifiedTime || "");
+
+/** Drops the keys the record lacked, keeping the order of the others. */
+function defined<T extends object>(record: T): T {
+  return Object.fromEntries(
+    Object.entries(record).filter(([, value]) => value !== undefined),
+  ) as T;
+}
+
+/** Sending the item to editor review: `cId` stands last. */
+export function submitTrialRecord(
+  record: DetialData,
+  params: DataListParams,
+  now: string,
+): Partial<ApprovalRecordSent> {
+  return defined({
+    contentId: from(record, "id"),
+    contentType: orNull(params.contentType),
+    title: from(record, "title"),
+    source: from(record, "source"),
+    type: 1,
+    focusPictureid: null,
+    smallPictureid: null,
+    approveTime: now,
+    nodeUserId: from(record, "editorId"),
+    submitterId: from(record, "editorId"),
+    submitterName: from(record, "editor"),
+    channelId: orNull(params.channelId),
+    deleteStatus: 0,
+    id: 0,
+    approveStatus: APPROVE.EDITOR_REVIEW,
+    creationTime: creationTime(record),
+    modificationTime: modificationTime(record),
+    cId: orNull(params.cId),
+  });
+}
+
+/** A review move on the item: ids from the query, `cId` third. */
+export function reviewRecord(
+  record: DetialData,
+  params: DataListParams,
+  approveStatus: number,
+  now: string,
+): Partial<ApprovalRecordSent> {
+  return defined({
+    contentId: orNull(params.contentId),
+    contentType: orNull(params.contentType),
+    cId: orNull(params.cId),
+    title: from(record, "title"),
+    source: from(record, "source"),
+    type: orNull(params.type),
+    focusPictureid: "",
+    smallPictureid: "",
+    approveTime: now,
+    nodeUserId: from(record, "editorId"),
+    submitterId: from(record, "editorId"),
+    submitterName: from(record, "editor"),
+    channelId: orNull(params.channelId),
+    deleteStatus: 0,
+    id: orNull(params.id),
+    approveStatus,
+    creationTime: creationTime(record),
+    modificationTime: modificationTime(record),
+  });
+}
+
+export type ReviewKind = "pass" | "unPass" | "SubmitAudit";
+
+/** The words of each review level: its own and the next one's. */
+const LEVEL_WORDS: Readonly<Record<string, [string, string]>> = {
+  audit: ["编辑", "主任"],
+  director: ["主任", "总编"],
+  editor: ["总编", ""],
+};
+
+/** The state a review move sets; a forward goes one level up from where the item was opened. */
+export function reviewStatus(kind: ReviewKind, fromPage: string): number {
+  if (kind === "pass") return APPROVE.PASSED;
+  if (kind === "unPass") return APPROVE.REJECTED;
+  return fromPage === "director"
+    ? APPROVE.CHIEF_REVIEW
+    : APPROVE.DIRECTOR_REVIEW;
+}
+
+export function reviewOpName(
+  kind: ReviewKind,
+  fromPage: string,
+  opinion: string,
+): string {
+  const [level, next] = Object.prototype.hasOwnProperty.call(
+    LEVEL_WORDS,
+    fromPage,
+  )
+    ? LEVEL_WORDS[fromPage]
+    : ["", ""];
+  const head =
+    kind === "pass"
+      ? `${level}审稿通过`
+      : kind === "unPass"
+        ? `${level}审稿不通过`
+        : `从${level}审稿提交到${next}审稿`;
+  return head + opinionSuffix(opinion);
+}
+
+const TERMINAL_WORDS: Readonly<Record<number, string>> = {
+  [TERMINAL.BOTH]: " 发布H5和App",
+  [TERMINAL.APP]: " 发布App",
+  [TERMINAL.H5]: " 发布H5",
+};
+
+export const publishOpName = (channelName: string, terminal: number): string =>
+  `在栏目：${channelName}${TERMINAL_WORDS[terminal] ?? ""}`;
+export const unPublishOpName = (channelName: string): string =>
+  `在栏目：${channelName} 取消发布`;
+export const deleteOpName = (channelName: string): string =>
+  `在栏目：${channelName} 删除`;
+
+/** Withdrawal always takes the item off both channels. */
+export const UNPUBLISH_DATA = '{"publishType":1,"orderDate":"","orderTime":""}';

@@ -1,0 +1,166 @@
+import { ref, shallowRef } from "vue";
+import { submit } from "@/common/record";
+import { PUBLISH_TYPE, TERMINAL } from "@/common/content/codes";
+import { toast } from "@/platform/feedback";
+import type { ActionEntry, ContentRecord } from "@/types/records";
+import {
+  columnName,
+  columnOpName,
+  deleteConfirm as deleteRows,
+  newsRefusal,
+} from "@/components/function/contentList/contentActions";
+import type { ContentList } from "@/components/function/contentList/useContentList";
+import {
+  publishOpName,
+  publishRequest,
+  sendPublish,
+  type PublishParams,
+  type PublishRequest,
+} from "@/components/operation/publish";
+
+/** What the publish dialog hands over: the form's record and its sender. */
+export interface PublishFormHandle {
+  params: PublishParams;
+  publishContentHandler: (request: PublishRequest) => Promise<boolean>;
+}
+
+const ARTICLE_ATTRS = [
+  "recommended",
+  "sticky",
+  "commentSupport",
+  "commentManualCheck",
+  "likesSupport",
+  "styleType",
+  "contentTag",
+  "likeType",
+  "recommendChannelId",
+];
+
+/** The attribute keys shown for each kind (compared loosely, so "5" counts as 5). */
+export const ATTRIBUTE_SETS: Record<string, string[]> = {
+  "5": ARTICLE_ATTRS,
+  "6": ARTICLE_ATTRS,
+  "9": [
+    "recommended",
+    "sticky",
+    "commentSupport",
+    "commentManualCheck",
+    "likesSupport",
+    "contentTag",
+    "likeType",
+    "recommendChannelId",
+  ],
+  "7": [
+    "recommended",
+    "sticky",
+    "commentSupport",
+    "commentManualCheck",
+    "likesSupport",
+    "specialStyleType",
+    "likeType",
+    "contentTag",
+    "specialListStyle",
+  ],
+};
+
+/** The news-management actions on top of the shared list. */
+export function useNewsActions(list: ContentList) {
+  const publishShow = ref(false);
+  const unPublishShow = ref(false);
+  const deleteShow = ref(false);
+  const publishAttrShow = ref(false);
+  const publishTitle = ref("发布");
+  const selectItem = shallowRef<ContentRecord | null>(null);
+  const publishTypeTab = ref<string[]>([]);
+
+  function expandButtonHandler(row: ContentRecord): void {
+    const set = ATTRIBUTE_SETS[String(row.contentType)];
+    if (set) publishTypeTab.value = set;
+    selectItem.value = row;
+    publishAttrShow.value = true;
+  }
+
+  function clickChange(entry: ActionEntry): void {
+    const dialogs: Record<string, typeof publishShow> = {
+      "news-publish": publishShow,
+      "news-unPublish": unPublishShow,
+      "news-delete": deleteShow,
+    };
+    const dialog = dialogs[entry.url];
+    if (!dialog) return;
+    const refusal = newsRefusal(entry.url, list.tickedRows());
+    if (refusal) {
+      toast(refusal, "none");
+      return;
+    }
+    if (entry.url === "news-publish") publishTitle.value = entry.name;
+    dialog.value = true;
+  }
+
+  /** Resolves whether the dialog may close: only once the publication is accepted. */
+  async function publishConfirm(
+    form: PublishFormHandle | null,
+  ): Promise<boolean> {
+    if (!form) return false;
+    const rows = list.tickedRows();
+    const publishType = form.params.data.publishType;
+    const request = publishRequest(
+      form.params,
+      rows.map((row) => row.id),
+    );
+    if (request.terminal === TERMINAL.NONE) {
+      toast("请至少选择一个端发布", "none");
+      return false;
+    }
+    if (!(await form.publishContentHandler(request))) return false;
+    const state = publishType === PUBLISH_TYPE.NOW ? 2 : 1;
+    // The tags change at once; the reload then brings the service's own state.
+    for (const row of rows) list.patchRow(row.id, { appPublishStatus: state });
+    submit(
+      rows.map((row) => ({
+        newsId: row.contentId,
+        contentType: row.contentType,
+        opName: publishOpName(request.terminal, columnName()),
+      })),
+    );
+    toast("发布成功！", "none");
+    list.getDataInit();
+    return true;
+  }
+
+  async function unPublishConfirm(): Promise<boolean> {
+    const rows = list.tickedRows();
+    const ok = await sendPublish({
+      ids: rows.map((row) => row.id).join(","),
+      terminal: TERMINAL.BOTH,
+      operateType: 0,
+      data: JSON.stringify({ publishType: 1, orderDate: "", orderTime: "" }),
+    });
+    if (!ok) return false;
+    submit(
+      rows.map((row) => ({
+        newsId: row.originalId,
+        contentType: row.contentType,
+        opName: columnOpName(" 取消发布"),
+      })),
+    );
+    toast("取消发布成功", "success");
+    list.getDataInit();
+    return true;
+  }
+
+  return {
+    publishShow,
+    unPublishShow,
+    deleteShow,
+    publishAttrShow,
+    publishTitle,
+    selectItem,
+    publishTypeTab,
+    expandButtonHandler,
+    clickChange,
+    publishConfirm,
+    unPublishConfirm,
+    deleteConfirm: () => deleteRows(list),
+  };
+}

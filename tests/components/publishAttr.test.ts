@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
+import PublishAttr from "@/components/operation/PublishAttr.vue";
+import {
+  functiongetData,
+  startAttrData,
+} from "@/components/operation/publishAttr";
+import { contentPaths } from "@/api/content";
+import { setItem } from "@/platform/storage";
+import { installFakeHttp, ok, type Reply } from "../helpers/fakeHttp";
+import { installFakeClock } from "../helpers/clock";
+import { storeGrant } from "../helpers/session";
+import { contentRow } from "../helpers/contents";
+
+const feedback = vi.hoisted(() => ({
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}));
+vi.mock("@/platform/feedback", () => feedback);
+
+const LOADED = {
+  id: 1,
+  originalId: 3001,
+  commentSupport: 1,
+  commentManualCheck: 0,
+  likesSupport: 1,
+  recommended: 0,
+  sticky: 0,
+  styleType: 2,
+  likeType: "09",
+  contentTag: 0,
+  isStudy: 0,
+  specialListStyle: 0,
+  recommendChannelId: "",
+  extraField: "kept",
+};
+
+let wrapper: VueWrapper | null = null;
+beforeEach(() => {
+  localStorage.clear();
+  const clock = installFakeClock(new Date(2026, 0, 15, 9, 30, 0).getTime());
+  storeGrant({
+    accessToken: "tok",
+    refreshToken: "r",
+    expiresIn: 7200,
+    tokenTime: clock.now(),
+  });
+  setItem("userInfo", JSON.stringify({ id: 104, nickName: "王志远" }));
+  setItem("menuChannels", JSON.stringify([{ label: "本地新闻", id: 12 }]));
+  feedback.toast.mockClear();
+});
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  document.body.innerHTML = "";
+});
+
+async function open(routes: Record<string, Reply | Reply[]> = {}) {
+  const http = installFakeHttp({
+    [contentPaths.getAttrContent]: ok({ suc: 1, data: LOADED }),
+    "/record/save": ok({ text: "success" }),
+    ...routes,
+  });
+  wrapper = mount(PublishAttr, {
+    attachTo: document.body,
+    props: {
+      selectItem: contentRow(1, {
+        hits: 50,
+        appPublishedTime: "2026-01-10 08:00:00",
+      }),
+    },
+  });
+  await flushPromises();
+  const bodies = (path: string) =>
+    http.sent
+      .filter((r) => r.url.endsWith(path))
+      .map((r) =>
+        path === "/record/save"
+          ? JSON.parse(r.body!)
+          : Object.fromEntries(new URLSearchParams(r.body)),
+      );
+  return { http, wrapper, bodies };
+}
+
+describe("change texts", () => {
+  const base = startAttrData();
+  it.each([
+    [{}, "修改发布属性"],
+    [
+      { recommended: 1, commentSupport: 1 },
+      "是否允许评论改为允许评论,是否推荐改为推荐",
+    ],
+    [{ styleType: 6 }, "列表样式改为快讯"],
+    [{ likeType: "11", contentTag: 2 }, "标签类型改为独家,点赞样式改为祈福"],
+    [
+      { isStudy: 1, specialListStyle: 1 },
+      "设为学习改为设为学习,专题模式改为经典",
+    ],
+    [{ recommendChannelId: 12 }, "修改发布属性"],
+    [{ contentTag: 99 }, "修改发布属性"],
+  ])("%j gives %s", (change, text) => {
+    expect(functiongetData({ ...base, ...change }, base)).toBe(text);
+  });
+
+  it("compares values as text", () => {
+    expect(functiongetData({ ...base, recommended: "0" }, base)).toBe(
+      "修改发布属性",
+    );
+  });
+});
+
+describe("publish attributes editor", () => {
+  it("saves the whole record in field order and writes its change text", async () => {
+    const { bodies } = await open({
+      [contentPaths.updateContent]: ok({ suc: 1 }),
+    });
+    await wrapper!.find('[data-key="recommended"]').trigger("click");
+    await wrapper!.find('[data-key="commentSupport"]').trigger("click");
+    await wrapper!.findAll(".wx-button")[0].trigger("click");
+    await flushPromises();
+    const data = JSON.parse(bodies(contentPaths.updateContent)[0].data);
+    expect(Object.keys(data).slice(0, 4)).toEqual([
+      "id",
+      "originalId",
+      "adId",
+      "commentManualCheck",
+    ]);
+    expect(Object.keys(data).at(-1)).toBe("extraField");
+    expect(data).toMatchObject({ recommended: 1, commentSupport: 0 });
+    expect(feedback.toast).toHaveBeenCalledWith("保存成功", "success");
+    expect(wrapper!.emitted("cancel")).toHaveLength(1);
+    expect(wrapper!.emitted("confim")).toHaveLength(1);
+    expect(bodies("/record/save")[0][0]).toMatchObject({
+      newsId: 3001,
+      opName: "是否允许评论改为不允许评论,是否推荐改为推荐",
+    });
+  });
+
+  it("does nothing on 确定 while a count field has the focus", async () => {
+    const { http } = await open();
+    await wrapper!.find('[data-key="hits"] input').trigger("focus");
+    await wrapper!.findAll(".wx-button")[0].trigger("click");
+    await flushPromises();
+    expect(http.paths()).not.toContain(contentPaths.updateContent);
+  });
+
+  it.each([
+    [ok({ suc: 1 }), true],
+    [ok({ suc: 0, message: "浏览量应为不小于 0 的整数" }), false],
+  ])("saves a changed count on its own (%#)", async (answer, accepted) => {
+    const { bodies } = await open({
+      [contentPaths.updateTopCountOrPlayCount]: answer,
+    });
+    const field = wrapper!.find('[data-key="hits"] input');
+    await field.trigger("focus");
+    await field.setValue("900");
+    await field.trigger("blur");
+    await flushPromises();
+    const dialog = document.querySelector(
+      ".van-dialog:not([style*='display: none'])",
+    )!;
+    expect(dialog.textContent).toContain("是否确定修改浏览量？");
+    (dialog.querySelector(".van-dialog__confirm") as HTMLElement).click();
+    await flushPromises();
+    expect(bodies(contentPaths.updateTopCountOrPlayCount)[0]).toEqual({
+      id: "3001",
+      valueType: "2",
+      value: "900",
+      contentType: "5",
+    });
+    if (accepted) {
+      expect(feedback.toast).toHaveBeenCalledWith("修改成功", "success");
+      expect(wrapper!.emitted("rowChange")).toEqual([[{ hits: 900 }]]);
+      expect(bodies("/record/save")[0][0].opName).toBe("修改浏览量：900");
+    } else {
+      expect(feedback.toast).toHaveBeenCalledWith(
+        "浏览量应为不小于 0 的整数",
+        "none",
+      );
+      expect(wrapper!.emitted("rowChange")).toBeUndefined();
+      expect(bodies("/record/save")).toHaveLength(0);
+      expect(
+        document.querySelector(".van-dialog:not([style*='display: none'])"),
+      ).not.toBeNull();
+    }
+  });
+
+  it("shows the time pickers only for rows that carry the time", async () => {
+    await open();
+    expect(wrapper!.find('[data-key="appPublishedTime"]').exists()).toBe(true);
+    expect(wrapper!.find('[data-key="firstAppPublishTime"]').exists()).toBe(
+      false,
+    );
+  });
+});

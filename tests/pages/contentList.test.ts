@@ -1,0 +1,577 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { flushPromises } from "@vue/test-utils";
+import MyRepository from "@/pages/myrepository/myrepository.vue";
+import NewsManagement from "@/pages/newsmanagement/newsmanagement.vue";
+import { approvePaths } from "@/api/approve";
+import { contentPaths } from "@/api/content";
+import { setItem } from "@/platform/storage";
+import {
+  setTransport,
+  type HttpAnswer,
+  type HttpRequest,
+} from "@/platform/http";
+import type { ContentRecord } from "@/types/records";
+import { store } from "@/store";
+import { installFakeHttp, ok, type Reply } from "../helpers/fakeHttp";
+import { installFakeClock } from "../helpers/clock";
+import { installNavigation, storeGrant } from "../helpers/session";
+import { mountPage } from "../helpers/page";
+import { contentPage, contentRow } from "../helpers/contents";
+import { CONTENT_SCREENS } from "@/components/function/contentList/screens";
+import { useContentList } from "@/components/function/contentList/useContentList";
+
+const feedback = vi.hoisted(() => ({
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  alert: vi.fn(async () => {}),
+  confirm: vi.fn(async () => true),
+}));
+vi.mock("@/platform/feedback", () => feedback);
+
+const MINE = contentPaths.listMyContent;
+const COLUMN = contentPaths.listContent;
+const APPROVE = approvePaths.addOrUpdateApprove;
+const DELETE = contentPaths.deleteContent;
+const PUBLISH = contentPaths.publishContent;
+
+const entries = (module: string, actions: string[]) =>
+  actions.map((action, index) => ({
+    id: index + 1,
+    name: action,
+    icon: "upgrade",
+    url: `${module}-${action}`,
+  }));
+
+const TREE = [
+  {
+    id: 21,
+    name: "我的稿库",
+    icon: "",
+    url: "/pages/myrepository/myrepository",
+    Children: entries("myrepository", [
+      "submitTrial",
+      "revokeSubmit",
+      "delete",
+    ]),
+  },
+  {
+    id: 22,
+    name: "新闻管理",
+    icon: "",
+    url: "/pages/newsmanagement/newsmanagement",
+    Children: entries("news", ["publish", "unPublish", "delete"]),
+  },
+];
+
+let clock: ReturnType<typeof installFakeClock>;
+// Screens left mounted would keep loading through the next test's transport.
+const mounted: { unmount: () => void }[] = [];
+const mountScreen: typeof mountPage = (...args) => {
+  const result = mountPage(...args);
+  mounted.push(result.wrapper);
+  return result;
+};
+afterEach(() => {
+  while (mounted.length) mounted.pop()!.unmount();
+});
+beforeEach(async () => {
+  localStorage.clear();
+  clock = installFakeClock(new Date(2026, 0, 15, 9, 30, 0).getTime());
+  storeGrant({
+    accessToken: "tok",
+    refreshToken: "r",
+    expiresIn: 7200,
+    tokenTime: clock.now(),
+  });
+  setItem(
+    "userInfo",
+    JSON.stringify({ id: 101, authorId: 5101, nickName: "林晓雯" }),
+  );
+  setItem("menuAllAuth", JSON.stringify(TREE));
+  setItem(
+    "menuChannels",
+    JSON.stringify([
+      { label: "首页要闻", id: 11 },
+      { label: "本地新闻", id: 12 },
+    ]),
+  );
+  const nav = installNavigation();
+  await nav.reLaunch("/pages/index/index");
+  feedback.toast.mockClear();
+  feedback.alert.mockClear();
+});
+
+async function open(
+  screen: "repository" | "news",
+  routes: Record<string, Reply | Reply[]>,
+) {
+  const http = installFakeHttp({
+    "/record/save": ok({ text: "success" }),
+    ...routes,
+  });
+  const { wrapper, context } = mountScreen(
+    screen === "repository" ? MyRepository : NewsManagement,
+    { id: screen === "repository" ? "21" : "22" },
+  );
+  const listPath = screen === "repository" ? MINE : COLUMN;
+  await vi.waitFor(() => expect(http.paths()).toContain(listPath));
+  // The first page is on screen, or its failure or empty placeholder.
+  await vi.waitFor(() =>
+    expect(
+      wrapper
+        .find(
+          '[data-tab="5"] .media-item, [data-tab="5"] .load-failure, [data-tab="5"] .van-empty',
+        )
+        .exists(),
+    ).toBe(true),
+  );
+  await flushPromises();
+  const bodies = (path: string) =>
+    http.sent
+      .map((_, i) => i)
+      .filter((i) => http.paths()[i] === path)
+      .map((i) => http.body(i));
+  const tick = async (...ids: number[]) => {
+    for (const id of ids)
+      await wrapper
+        .find(`.media-item[data-id="${id}"] .van-checkbox`)
+        .trigger("click");
+  };
+  const tapAction = async (index: number) => {
+    await wrapper.findAll(".action-grid__item")[index].trigger("click");
+    await flushPromises();
+  };
+  const visibleDialog = () =>
+    document.querySelector(
+      ".van-dialog:not([style*='display: none'])",
+    ) as HTMLElement | null;
+  const confirmDialog = async () => {
+    (
+      visibleDialog()!.querySelector(".van-dialog__confirm") as HTMLElement
+    ).click();
+    await flushPromises();
+  };
+  const tags = (id: number) =>
+    wrapper
+      .find(`.media-item[data-id="${id}"]`)
+      .findAll(".van-tag")
+      .map((tag) => tag.text());
+  return {
+    http,
+    wrapper,
+    context,
+    bodies,
+    tick,
+    tapAction,
+    confirmDialog,
+    visibleDialog,
+    tags,
+    listPath,
+  };
+}
+
+const records = (bodies: (path: string) => unknown[]) =>
+  (bodies("/record/save") as { newsId: number; opName: string }[][]).flatMap(
+    (list) => list.map((r) => [r.newsId, r.opName]),
+  );
+
+describe("content list machinery", () => {
+  it.each(["repository", "news"] as const)(
+    "%s opens on 普通 of the first column over the last 30 days, params in field order",
+    async (screen) => {
+      const { bodies, wrapper, listPath } = await open(screen, {
+        [MINE]: contentPage([1, 2]),
+        [COLUMN]: contentPage([1, 2]),
+      });
+      const body = bodies(listPath)[0];
+      expect(Object.entries(body)).toEqual([
+        ["currentPage", "0"],
+        ["pageSize", "20"],
+        ["sortOrder", "2"],
+        ["sortType", "0"],
+        ["enterpriseId", "0"],
+        ["categoryId", "11"],
+        ["keywords", ""],
+        ["searchTitle", "1"],
+        ["searchKeywords", "1"],
+        ["wapPublishStatus", "-1"],
+        ["appPublishStatus", ""],
+        ["startDate", "2025-12-16 00:00:00"],
+        ["endDate", "2026-01-15 23:59:59"],
+        ["contentType", ""],
+        ["stickStatus", "0"],
+        ["recommendStatus", "0"],
+        ["styleType", "-1"],
+      ]);
+      expect(wrapper.findAll(".media-item")).toHaveLength(2);
+      expect(store.getters.storeCategoryName).toBe("首页要闻");
+    },
+  );
+
+  it("writes each tab's values before its first load", async () => {
+    const { bodies, wrapper } = await open("repository", {
+      [MINE]: contentPage([1]),
+    });
+    await wrapper.findAll(".van-tab")[1].trigger("click");
+    await flushPromises();
+    expect(bodies(MINE)[1]).toMatchObject({
+      stickStatus: "",
+      recommendStatus: "1",
+      styleType: "",
+      sortOrder: "1",
+      currentPage: "0",
+    });
+  });
+
+  it("applies the drawer's keyword, state, column and range only on 确定", async () => {
+    const { bodies, wrapper, context } = await open("repository", {
+      [MINE]: contentPage([1]),
+    });
+    context.button(1);
+    await flushPromises();
+    await wrapper.find(".filter-drawer__keyword input").setValue("大桥");
+    await wrapper
+      .findAll(".content-list__publish .van-radio")[1]
+      .trigger("click");
+    await wrapper.findAll(".filter-drawer__date")[4].trigger("click");
+    expect(bodies(MINE)).toHaveLength(1);
+    await wrapper.findAll(".filter-drawer .wx-button")[0].trigger("click");
+    await flushPromises();
+    expect(bodies(MINE).at(-1)).toMatchObject({
+      keywords: "大桥",
+      appPublishStatus: "2",
+      startDate: "",
+      endDate: "",
+      currentPage: "0",
+    });
+  });
+
+  it("drops an answer that belongs to an earlier filter", async () => {
+    const waiting: ((rows: number[]) => void)[] = [];
+    setTransport(
+      (request: HttpRequest) =>
+        new Promise((resolve) => {
+          if (!request.url.endsWith(MINE))
+            return resolve({ statusCode: 200, data: { suc: 1 } });
+          waiting.push((rows) =>
+            resolve(contentPage(rows.map((id) => contentRow(id)))),
+          );
+        }),
+    );
+    const { wrapper, context } = mountScreen(MyRepository, { id: "21" });
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    context.button(1);
+    await flushPromises();
+    await wrapper.findAll(".filter-drawer .wx-button")[0].trigger("click");
+    await vi.waitFor(() => expect(waiting).toHaveLength(2));
+    waiting[1]([5, 6]);
+    await flushPromises();
+    waiting[0]([1, 2, 3]);
+    await flushPromises();
+    expect(
+      wrapper.findAll(".media-item").map((row) => row.attributes("data-id")),
+    ).toEqual(["5", "6"]);
+  });
+
+  it("remembers tabs over 100 rows and drops the oldest of more than three", async () => {
+    const rows = Array.from({ length: 101 }, (_, i) => contentRow(i + 1));
+    const list = useContentList({
+      ...CONTENT_SCREENS.myrepository,
+      fetch: async () => ({ suc: 1, total: 500, list: rows }),
+    });
+    list.load({ id: "21" });
+    await vi.waitFor(() => expect(list.newsList.value[5].rowCount).toBe(101));
+    for (const index of [0, 1, 2, 3]) {
+      list.switchTab(index);
+      await flushPromises();
+    }
+    // 普通, 全部, 推荐 and 置顶 were each left holding 101 rows: 普通, the oldest, is dropped.
+    expect(list.cacheTab).toEqual([0, 1, 2]);
+    expect(list.newsList.value[5].rowCount).toBe(0);
+    expect(list.newsList.value[0].rowCount).toBe(101);
+    list.switchTab(5);
+    await flushPromises();
+    expect(list.newsList.value[5].rowCount).toBe(101);
+  });
+
+  it("reloads from page 0 when a detail screen asks", async () => {
+    const { bodies, context } = await open("repository", {
+      [MINE]: contentPage([1], 1),
+    });
+    context.methods.refreshRequest();
+    await flushPromises();
+    expect(bodies(MINE).map((b) => b.currentPage)).toEqual(["0", "0"]);
+  });
+
+  it("news management raises a blocking 请求失败 when the list gets no answer", async () => {
+    const { wrapper } = await open("news", {
+      [COLUMN]: { code: -1, message: "网络连接失败，请检查网络" },
+    });
+    expect(feedback.alert).toHaveBeenCalledWith("请求失败");
+    expect(wrapper.find(".load-failure").exists()).toBe(true);
+  });
+});
+
+describe("my repository actions", () => {
+  it.each([
+    ["submitTrial", 0, { appPublishStatus: 2 }, "已发布稿件，不允许送审!"],
+    ["submitTrial", 0, { approveStatus: 3 }, "审核通过稿件，不允许送审!"],
+    ["submitTrial", 0, { approveStatus: 10 }, "审核中稿件，不允许送审!"],
+    ["submitTrial", 0, { contentType: 9 }, "只允许送审图文、图集!"],
+    [
+      "submitTrial",
+      0,
+      { contentType: "5" as unknown as number },
+      "只允许送审图文、图集!",
+    ],
+    ["delete", 2, { wapPublishStatus: 1 }, "已发布稿件不允许删除！请重新选择"],
+    ["delete", 2, { approveStatus: 2 }, "审核中稿件不允许删除！请重新选择"],
+    ["delete", 2, { approveStatus: 0 }, "审核通过稿件不允许删除！请重新选择"],
+  ] as [string, number, Partial<ContentRecord>, string][])(
+    "%s refuses a ticked row %j with its message",
+    async (_key, action, extra, message) => {
+      const { tick, tapAction, visibleDialog, http } = await open(
+        "repository",
+        {
+          [MINE]: contentPage([contentRow(1), contentRow(2, extra)]),
+        },
+      );
+      await tick(1, 2);
+      await tapAction(action);
+      expect(feedback.toast).toHaveBeenCalledWith(message, "none");
+      expect(visibleDialog()).toBeNull();
+      expect(http.paths()).not.toContain(APPROVE);
+    },
+  );
+
+  it("shows the message of whichever failing row comes first in the list", async () => {
+    const { tick, tapAction } = await open("repository", {
+      [MINE]: contentPage([
+        contentRow(1, { approveStatus: 10 }),
+        contentRow(2, { appPublishStatus: 2 }),
+      ]),
+    });
+    await tick(2, 1);
+    await tapAction(2);
+    expect(feedback.toast).toHaveBeenCalledWith(
+      "审核中稿件不允许删除！请重新选择",
+      "none",
+    );
+  });
+
+  it("asks for a tick, except to revoke", async () => {
+    const { tapAction, wrapper } = await open("repository", {
+      [MINE]: contentPage([1]),
+      [approvePaths.findApproveList]: ok({
+        suc: 1,
+        data: { total: 0, list: [] },
+      }),
+    });
+    await tapAction(0);
+    expect(feedback.toast).toHaveBeenCalledWith("请勾选要选择的内容！", "none");
+    await tapAction(1);
+    expect(wrapper.find(".revoke-audit").exists()).toBe(true);
+  });
+
+  it("sends new and rejected manuscripts to editor review in list order, then records and reloads", async () => {
+    const { tick, tapAction, confirmDialog, bodies } = await open(
+      "repository",
+      {
+        [MINE]: contentPage([
+          contentRow(1),
+          contentRow(2, { approveStatus: 4, contentType: 6 }),
+        ]),
+        [APPROVE]: ok({ suc: 1 }),
+      },
+    );
+    await tick(2, 1);
+    await tapAction(0);
+    await confirmDialog();
+    const sent = JSON.parse(bodies(APPROVE)[0].data);
+    expect(sent.map((r: { cId: number }) => r.cId)).toEqual([1, 2]);
+    expect(sent[0]).toEqual({
+      contentId: 3001,
+      contentType: 5,
+      cId: 1,
+      title: "稿件 1",
+      source: "江城日报",
+      type: 1,
+      focusPictureid: null,
+      smallPictureid: null,
+      approveTime: "2026-01-15 09:30:00",
+      nodeUserId: 101,
+      submitterId: 101,
+      submitterName: "林晓雯",
+      channelId: 11,
+      deleteStatus: 0,
+      id: 0,
+      approveStatus: 10,
+      creationTime: "2026-01-09 08:00:00",
+      modificationTime: "2026-01-09 18:00:00",
+    });
+    expect(feedback.toast).toHaveBeenCalledWith("提交成功！", "success");
+    expect(records(bodies)).toEqual([
+      [3001, "从我的稿库提交审核到编辑审稿"],
+      [3002, "从我的稿库提交审核到编辑审稿"],
+    ]);
+    expect(bodies(MINE)).toHaveLength(2);
+  });
+
+  it("keeps the send dialog open and writes nothing when the service refuses", async () => {
+    const { tick, tapAction, confirmDialog, bodies, visibleDialog } =
+      await open("repository", {
+        [MINE]: contentPage([1]),
+        [APPROVE]: ok({ suc: 0, message: "稿件状态已变更，请刷新后重试" }),
+      });
+    await tick(1);
+    await tapAction(0);
+    await confirmDialog();
+    expect(visibleDialog()).not.toBeNull();
+    expect(bodies("/record/save")).toHaveLength(0);
+  });
+
+  it.each([
+    [ok({ suc: 1 }), true],
+    [ok({ suc: 0, message: "“稿件 1”正在审核中，不能删除" }), false],
+  ])(
+    "reports a delete as done only when accepted (%#)",
+    async (answer, done) => {
+      const { tick, tapAction, confirmDialog, bodies } = await open(
+        "repository",
+        {
+          [MINE]: contentPage([1, 2]),
+          [DELETE]: answer,
+        },
+      );
+      await tick(2, 1);
+      await tapAction(2);
+      await confirmDialog();
+      expect(bodies(DELETE)[0]).toEqual({ ids: "1,2" });
+      if (done) {
+        expect(feedback.toast).toHaveBeenCalledWith("删除成功", "success");
+        expect(records(bodies)).toEqual([
+          [7001, "在栏目：首页要闻 删除"],
+          [7002, "在栏目：首页要闻 删除"],
+        ]);
+      } else {
+        expect(feedback.toast).toHaveBeenCalledWith(
+          "“稿件 1”正在审核中，不能删除",
+          "none",
+        );
+        expect(feedback.toast).not.toHaveBeenCalledWith("删除成功", "success");
+        expect(bodies("/record/save")).toHaveLength(0);
+      }
+    },
+  );
+});
+
+describe("news management actions", () => {
+  it.each([
+    [0, { appPublishStatus: 1 }, "已发布的数据不允许再次发布！请重新选择"],
+    [1, { appPublishStatus: 0 }, "未发布的数据不允许再次取消发布！请重新选择"],
+    [2, { wapPublishStatus: 1 }, "已发布稿件不允许删除！请重新选择"],
+  ] as [number, Partial<ContentRecord>, string][])(
+    "action %i refuses a ticked row %j",
+    async (action, extra, message) => {
+      const { tick, tapAction, visibleDialog } = await open("news", {
+        [COLUMN]: contentPage([
+          contentRow(1, { appPublishStatus: 2 }),
+          contentRow(2, extra),
+        ]),
+      });
+      await tick(1, 2);
+      await tapAction(action);
+      expect(feedback.toast).toHaveBeenCalledWith(message, "none");
+      expect(visibleDialog()).toBeNull();
+    },
+  );
+
+  it("publishing at a set time turns the tags to 定时发布 before the reload", async () => {
+    const list: ((value: HttpAnswer) => void)[] = [];
+    const sent: HttpRequest[] = [];
+    setTransport(
+      (request: HttpRequest) =>
+        new Promise((resolve) => {
+          sent.push(request);
+          if (request.url.endsWith(COLUMN)) {
+            if (!list.length) {
+              list.push(() => {});
+              return resolve(contentPage([1, 2]));
+            }
+            return list.push(resolve);
+          }
+          resolve({ statusCode: 200, data: { suc: 1, text: "success" } });
+        }),
+    );
+    const { wrapper } = mountScreen(NewsManagement, { id: "22" });
+    await vi.waitFor(() =>
+      expect(wrapper.findAll(".media-item")).toHaveLength(2),
+    );
+    await wrapper
+      .find('.media-item[data-id="2"] .van-checkbox')
+      .trigger("click");
+    await wrapper.findAll(".action-grid__item")[0].trigger("click");
+    await flushPromises();
+    const dialog = () =>
+      document.querySelector(".van-dialog:not([style*='display: none'])")!;
+    (dialog().querySelectorAll(".van-radio")[1] as HTMLElement).click();
+    await flushPromises();
+    (dialog().querySelector(".van-dialog__confirm") as HTMLElement).click();
+    await vi.waitFor(() => expect(list).toHaveLength(2));
+    const publish = sent.find((r) => r.url.endsWith(PUBLISH))!;
+    expect(Object.fromEntries(new URLSearchParams(publish.body))).toEqual({
+      data: '{"publishType":2,"orderDate":"2026-01-16","orderTime":"00:00:00"}',
+      terminal: "3",
+      operateType: "1",
+      ids: "2",
+    });
+    const tags = wrapper
+      .find('.media-item[data-id="2"]')
+      .findAll(".van-tag")
+      .map((t) => t.text());
+    expect(tags).toContain("定时发布");
+    expect(feedback.toast).toHaveBeenCalledWith("发布成功！", "none");
+    const saved = sent.find((r) => r.url.endsWith("/record/save"))!;
+    expect(JSON.parse(saved.body!)[0]).toMatchObject({
+      newsId: 3002,
+      opName: "在栏目：首页要闻 发布H5和App",
+    });
+  });
+
+  it("refuses to publish with both channel boxes cleared, and sends nothing", async () => {
+    const { tick, tapAction, confirmDialog, visibleDialog, http } = await open(
+      "news",
+      {
+        [COLUMN]: contentPage([1]),
+      },
+    );
+    await tick(1);
+    await tapAction(0);
+    for (const box of visibleDialog()!.querySelectorAll(".van-checkbox"))
+      (box as HTMLElement).click();
+    await flushPromises();
+    await confirmDialog();
+    expect(feedback.toast).toHaveBeenCalledWith("请至少选择一个端发布", "none");
+    expect(http.paths()).not.toContain(PUBLISH);
+    expect(visibleDialog()).not.toBeNull();
+  });
+
+  it("withdraws with the fixed data text and records under the original id", async () => {
+    const { tick, tapAction, confirmDialog, bodies } = await open("news", {
+      [COLUMN]: contentPage([contentRow(1, { appPublishStatus: 2 })]),
+      [PUBLISH]: ok({ suc: 1 }),
+    });
+    await tick(1);
+    await tapAction(1);
+    await confirmDialog();
+    expect(bodies(PUBLISH)[0]).toEqual({
+      ids: "1",
+      terminal: "3",
+      operateType: "0",
+      data: '{"publishType":1,"orderDate":"","orderTime":""}',
+    });
+    expect(feedback.toast).toHaveBeenCalledWith("取消发布成功", "success");
+    expect(records(bodies)).toEqual([[7001, "在栏目：首页要闻 取消发布"]]);
+  });
+});
