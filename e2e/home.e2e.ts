@@ -146,6 +146,8 @@ test("the back key closes one screen at a time", async ({ page }) => {
   await signInAs(page, "admin");
   await page.locator(".tab-bar").getByText("我", { exact: true }).tap();
   await screen(page, "/pages/user/user").getByText("设置").tap();
+  // The settings screen must be open (its code loads first) before the back key can close it.
+  await expect(screen(page, "/pages/user/config/config")).toBeVisible();
   await page.goBack();
   await expect(screen(page, "/pages/user/user")).toBeVisible();
   await expect(screen(page, "/pages/user/config/config")).toHaveCount(0);
