@@ -7,6 +7,7 @@ const MODULES: Record<string, () => Promise<{ run: () => unknown }>> = {
   login: () => import("./login"),
   lists: () => import("./lists"),
   standin: () => import("./standin"),
+  details: () => import("./details"),
 };
 
 const wanted = process.argv.slice(2);

@@ -54,7 +54,8 @@ function figure(manifest: Manifest, label: string, keys: string[]): void {
 export function run(): void {
   const manifest = readManifest();
   const entry = Object.keys(manifest).find(
-    (key) => manifest[key].isEntry && key.endsWith("index.html"),
+    // The app's own entry, not the version page's.
+    (key) => manifest[key].isEntry && key === "index.html",
   );
   if (!entry) throw new Error("no app entry in the build manifest");
   console.log("Sizes (from the build manifest)");
@@ -71,4 +72,7 @@ export function run(): void {
       [key],
     );
   }
+  figure(manifest, "  version page (its own document)", [
+    "src/hybrid/html/index.html",
+  ]);
 }

@@ -146,9 +146,9 @@ test("the back key closes one screen at a time", async ({ page }) => {
   await signInAs(page, "admin");
   await page.locator(".tab-bar").getByText("我", { exact: true }).tap();
   await screen(page, "/pages/user/user").getByText("设置").tap();
-  // The settings screen must be open (its code loads first) before the back key can close it.
-  await expect(screen(page, "/pages/user/config/config")).toBeVisible();
+  // The screen loads its code first; a back key before it is on the stack would leave the app.
+  await expect(activeScreen(page, "/pages/user/config/config")).toBeVisible();
   await page.goBack();
-  await expect(screen(page, "/pages/user/user")).toBeVisible();
+  await expect(activeScreen(page, "/pages/user/user")).toBeVisible();
   await expect(screen(page, "/pages/user/config/config")).toHaveCount(0);
 });

@@ -162,14 +162,6 @@ test.beforeEach(async ({ request }) => {
   await testRoute(request, "reset");
 });
 
-// Chrome reports every event-handler attribute that the sanitiser's parser meets, although none is
-// ever attached (the hostile journeys below check the drawn page); every other report still fails.
-test.afterEach(({ pageProblems }) => {
-  const parsed = /Executing inline event handler/;
-  const kept = pageProblems.filter((problem) => !parsed.test(problem));
-  pageProblems.splice(0, pageProblems.length, ...kept);
-});
-
 for (const journey of JOURNEYS) {
   test(`opens ${journey.name} from a list row`, async ({ page, request }) => {
     const { title } = await queue(
@@ -180,7 +172,7 @@ for (const journey of JOURNEYS) {
     const detail = await openFromQueue(page, journey.route, title);
     for (const [label, text] of journey.rows)
       await expect(cell(detail, label)).toHaveText(text);
-    await expect(detail.locator(".other-detail__section")).toHaveText(
+    await expect(detail.locator(".detail__record-title")).toHaveText(
       "流程记录",
     );
     // Only published items have records; the others show the empty placeholder.
@@ -211,7 +203,7 @@ test("opens a tip-off report with its pictures and video", async ({
   const video = detail.locator("video");
   await expect(video).toHaveAttribute("poster", /photo-sample\.svg$/);
   await expect(video).toHaveAttribute("src", /tipoff-sample\.webm$/);
-  await expect(detail.locator(".other-detail__section")).toHaveText("流程记录");
+  await expect(detail.locator(".detail__record-title")).toHaveText("流程记录");
 });
 
 test("a tip-off without a stream shows no player", async ({

@@ -70,7 +70,14 @@ test("a call made after a short-lived grant went stale renews first, then succee
   await expect.poll(() => answers.length).toBe(1);
   calls.length = 0;
   // The grant lives three seconds and counts as stale two seconds before its end.
-  await page.waitForTimeout(1500);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          Date.now() - Number(localStorage.getItem("brevlo:tokenTime")) > 1000,
+      ),
+    )
+    .toBe(true);
   await page.getByRole("button", { name: "刷新" }).tap();
   await expect.poll(() => answers.length).toBe(2);
   expect(calls).toEqual([

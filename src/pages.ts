@@ -168,6 +168,7 @@ export const routes: RouteRow[] = [
     title: "",
     buttons: [],
     flags: { unreachable: true },
+    component: () => import("./components/wx-details-auth/wx-details-auth.vue"),
   },
   {
     path: "/pages/transit-webView/transit-webView",

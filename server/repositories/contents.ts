@@ -219,21 +219,20 @@ export function listContents(
     searchKeywords: where.searchKeywords ? 1 : 0,
   };
   const total = (
-    db.prepare(`SELECT count(*) AS n ${LIST_WHERE}`).get(bind) as { n: number }
+    sql(db, `SELECT count(*) AS n ${LIST_WHERE}`).get(bind) as { n: number }
   ).n;
   const order =
     sortOrder === 1
       ? "app_published_time DESC, created_time DESC, id DESC"
       : "created_time DESC, id DESC";
-  const rows = db
-    .prepare(
-      `SELECT * ${LIST_WHERE} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-    )
-    .all({
-      ...bind,
-      limit: pageSize,
-      offset: currentPage * pageSize,
-    }) as ContentRow[];
+  const rows = sql(
+    db,
+    `SELECT * ${LIST_WHERE} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+  ).all({
+    ...bind,
+    limit: pageSize,
+    offset: currentPage * pageSize,
+  }) as ContentRow[];
   return {
     total,
     list: rows.map((row) => contentRecord(effectiveRow(row, filter.now))),
@@ -241,7 +240,8 @@ export function listContents(
 }
 
 export function findContents(db: Db, ids: readonly number[]): ContentRow[] {
-  const statement = db.prepare(
+  const statement = sql(
+    db,
     "SELECT * FROM contents WHERE id = ? AND delete_status = 0",
   );
   return ids
@@ -259,7 +259,8 @@ export interface Publication {
 }
 
 export function setPublication(db: Db, id: number, fields: Publication): void {
-  db.prepare(
+  sql(
+    db,
     `UPDATE contents SET app_publish_status = @app_publish_status, wap_publish_status = @wap_publish_status,
        app_order_time = @app_order_time, wap_order_time = @wap_order_time,
        app_published_time = @app_published_time, first_app_publish_time = @first_app_publish_time
@@ -268,7 +269,7 @@ export function setPublication(db: Db, id: number, fields: Publication): void {
 }
 
 export function markDeleted(db: Db, id: number): void {
-  db.prepare("UPDATE contents SET delete_status = 1 WHERE id = ?").run(id);
+  sql(db, "UPDATE contents SET delete_status = 1 WHERE id = ?").run(id);
 }
 
 export function setAttributes(
@@ -281,7 +282,8 @@ export function setAttributes(
     attrs: string;
   },
 ): void {
-  db.prepare(
+  sql(
+    db,
     `UPDATE contents SET recommended = @recommended, sticky = @sticky, style_type = @style_type,
        attrs = @attrs WHERE id = @id`,
   ).run({ ...fields, id });
@@ -295,7 +297,7 @@ export function setCount(
 ): void {
   // The column comes from a fixed pair, never from the request.
   const column = field === "hits" ? "hits" : "praise";
-  db.prepare(`UPDATE contents SET ${column} = ? WHERE id = ?`).run(value, id);
+  sql(db, `UPDATE contents SET ${column} = ? WHERE id = ?`).run(value, id);
 }
 
 export function setTime(
@@ -308,7 +310,7 @@ export function setTime(
     field === "app_published_time"
       ? "app_published_time"
       : "first_app_publish_time";
-  db.prepare(`UPDATE contents SET ${column} = ? WHERE id = ?`).run(value, id);
+  sql(db, `UPDATE contents SET ${column} = ? WHERE id = ?`).run(value, id);
 }
 
 /** Puts a content row in the given states behind everyone's back (test routes only). */
@@ -324,7 +326,8 @@ export function forceContentState(
 ): boolean {
   const row = findContent(db, id);
   if (!row) return false;
-  db.prepare(
+  sql(
+    db,
     `UPDATE contents SET app_publish_status = @app, wap_publish_status = @wap,
        approve_status = @approve, content_type = @kind, app_order_time = '', wap_order_time = ''
      WHERE id = @id`,

@@ -6,12 +6,15 @@ import {
   type ContentRow,
 } from "../repositories/contents";
 import type { RouteContext } from "./context";
+import { id } from "./schemas";
 
 /** One kind's load operation: where it is, which stored kinds it serves, how it answers. */
 export interface DetailLoad {
   path: string;
   method: "GET" | "POST";
   kinds: readonly string[];
+  /** The field that carries the content's title (the topic calls it `specialName`). */
+  titleField?: string;
   /** The answer body for a found record; most kinds answer it as `data`. */
   answer?: (record: Record<string, unknown>, row: ContentRow) => object;
 }
@@ -27,11 +30,15 @@ export const EDITORIAL_LOADS: DetailLoad[] = [
     path: "/amc/web/special/getOneSpecialById.do",
     method: "POST",
     kinds: ["7"],
+    titleField: "specialName",
   },
 ];
 
 /** The stored detail of a row with the content record's own fields, which the action bar reads. */
-export function detailRecord(row: ContentRow): Record<string, unknown> {
+export function detailRecord(
+  row: ContentRow,
+  titleField = "title",
+): Record<string, unknown> {
   let stored: Record<string, unknown> = {};
   try {
     const parsed: unknown = JSON.parse(row.detail);
@@ -50,6 +57,8 @@ export function detailRecord(row: ContentRow): Record<string, unknown> {
     modifiedTime: row.modified_time,
     ...stored,
   };
+  // The list's title is the one truth: a rename shows in the detail too.
+  record[titleField] = row.title;
   for (const field of PRIVATE_FIELDS) delete record[field];
   return record;
 }
@@ -57,7 +66,7 @@ export function detailRecord(row: ContentRow): Record<string, unknown> {
 const idSchema = {
   type: "object",
   required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
+  properties: { id },
 } as const;
 
 /** The load operations of the detail screens: one record by its content id. */
@@ -79,7 +88,7 @@ export function detailRoutes(
           const row = findContentByContentId(db, id);
           if (!row || !load.kinds.includes(row.content_type))
             return refuse("内容不存在或已删除");
-          const record = detailRecord(row);
+          const record = detailRecord(row, load.titleField);
           return load.answer ? load.answer(record, row) : ok(record);
         },
       });

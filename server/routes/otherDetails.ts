@@ -8,13 +8,14 @@ import {
   LIVE_PART_COUNT,
 } from "../seedDetails/others";
 import type { RouteContext } from "./context";
+import { integer } from "./schemas";
 
 type Record_ = Record<string, unknown>;
 
 const NOT_FOUND = "内容不存在或已删除";
 const BROKEN = "内容记录已损坏";
 
-const idField = { type: "integer", minimum: 1, maximum: 2147483647 } as const;
+const idField = integer(1, 2147483647);
 const byId = (key: string) =>
   ({
     type: "object",

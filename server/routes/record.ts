@@ -11,7 +11,7 @@ import {
 import type { Settings } from "../settings";
 import { formatDateTime } from "../time";
 import type { RouteContext } from "./context";
-import { code, id, optionalText, shortText } from "./schemas";
+import { code, id, integer, MAX_ID, optionalText, shortText } from "./schemas";
 
 interface SavedRecord {
   newsId: number;
@@ -88,11 +88,11 @@ const textDiffSchema = {
     type: "object",
     required: ["newsId"],
     properties: {
-      newsId: { type: "integer" },
-      systemCode: { type: "integer", default: 1 },
-      chkTit: { type: "integer", default: 1 },
-      contentType: { type: "integer", default: 5 },
-      fromId: { type: "string", maxLength: 200, default: "" },
+      newsId: integer(-MAX_ID, MAX_ID),
+      systemCode: { ...code, default: 1 },
+      chkTit: { ...code, default: 1 },
+      contentType: { ...code, default: 5 },
+      fromId: { ...shortText(200), default: "" },
     },
   },
 } as const;
@@ -212,7 +212,8 @@ export function recordRoutes({
 
     app.post<{ Body: { newsId: number; contentType: number } }>(
       "/record/textDiff",
-      { schema: textDiffSchema },
+      // Article texts, so a signed-in reader only, as for the list.
+      { schema: textDiffSchema, preValidation: requireCaller(db, settings) },
       async (request) => {
         const { newsId, contentType } = request.body;
         const row = findContentByContentId(db, newsId);

@@ -166,6 +166,40 @@ export function testRoutes({ db, settings }: RouteContext): FastifyPluginAsync {
       },
     );
 
+    // Gives the newest ordinary article of the first column a title of the test's choosing.
+    app.post<{ Body: { title: string } }>(
+      "/content-title",
+      {
+        schema: {
+          body: {
+            type: "object",
+            required: ["title"],
+            properties: { title: shortText(100) },
+          },
+        },
+      },
+      async (request) => {
+        const row = db
+          .prepare(
+            `SELECT id, content_id FROM contents
+             WHERE content_type = '5' AND delete_status = 0 AND sticky = 0 AND recommended = 0
+               AND style_type NOT IN (5, 6)
+               AND channel_id = (SELECT id FROM channels ORDER BY sort LIMIT 1)
+             ORDER BY created_time DESC LIMIT 1`,
+          )
+          .get() as { id: number; content_id: number } | undefined;
+        if (!row) return refuse("没有可改名的图文");
+        db.prepare("UPDATE contents SET title = ? WHERE id = ?").run(
+          request.body.title,
+          row.id,
+        );
+        db.prepare(
+          "UPDATE approvals SET title = ? WHERE content_record_id = ?",
+        ).run(request.body.title, row.id);
+        return ok({ id: row.id, contentId: row.content_id });
+      },
+    );
+
     app.post("/reset", async () => {
       await seedDatabase(db, {
         now: settings.now(),

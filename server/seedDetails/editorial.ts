@@ -107,7 +107,7 @@ function gallery(seed: DetailSeed) {
 }
 
 function video(seed: DetailSeed) {
-  const clip = `${VIDEOS}/sample.mp4`;
+  const clip = `${VIDEOS}/sample.webm`;
   const variant = seed.id % 5;
   // Several streams (the last plays), covers missing for either default poster, one with none.
   const streams =
@@ -132,7 +132,6 @@ function video(seed: DetailSeed) {
 function special(seed: DetailSeed) {
   const variant = seed.id % 4;
   return {
-    specialName: seed.title,
     // 1 is an ordinary topic; 2 and a missing type are columns.
     ...(variant === 3 ? {} : { specialType: variant === 0 ? 2 : 1 }),
     introduction: `围绕“${seed.title}”的系列报道 <持续更新> & 深度解读`,

@@ -108,6 +108,8 @@ type PopupInstance = ComponentPublicInstance<{ show?: boolean }> & {
 };
 
 const POPUP_NAME = "van-popup";
+const CANCEL =
+  ":scope > .van-dialog__footer .van-dialog__cancel, :scope > .van-action-sheet__cancel";
 
 /**
  * Puts every toolkit popup on the stack while it is shown. Dialogs, drawers, action sheets,
@@ -127,14 +129,18 @@ export function installOverlayRules(app: App): void {
         release = null;
       };
       const zIndex = () => Number(this.popupRef?.value?.style.zIndex) || 0;
+      // The back key is the overlay's own cancel where it has one, so a dialog's before-close
+      // and cancel handlers run as for a tap on "取消"; otherwise it closes as its mask would.
+      const close = () => {
+        const cancel = this.popupRef?.value?.querySelector<HTMLElement>(CANCEL);
+        if (cancel) cancel.click();
+        else instance.emit("update:show", false);
+      };
       this.$watch(
         () => this.$props.show,
         (value: boolean | undefined) => {
           if (value && !release) {
-            release = openOverlay(() => instance.emit("update:show", false), {
-              owner,
-              zIndex,
-            });
+            release = openOverlay(close, { owner, zIndex });
           } else if (!value) stop();
         },
         { immediate: true },

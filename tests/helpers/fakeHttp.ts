@@ -22,7 +22,7 @@ export function installFakeHttp(routes: Record<string, Reply | Reply[]> = {}) {
     script.set(path, Array.isArray(reply) ? [...reply] : [reply]);
   }
   const pathOf = (url: string) => url.replace(/^\/api\/(main|record)/, "");
-  setTransport(async (request) => {
+  const transport = async (request: HttpRequest) => {
     sent.push(request);
     const queue = script.get(pathOf(request.url));
     const next = queue && (queue.length > 1 ? queue.shift()! : queue[0]);
@@ -31,8 +31,11 @@ export function installFakeHttp(routes: Record<string, Reply | Reply[]> = {}) {
     const reply = typeof next === "function" ? next(request) : next;
     if (isFailure(reply)) throw reply;
     return reply;
-  });
+  };
+  setTransport(transport);
   return {
+    /** The scripted transport itself, for a test that wraps it. */
+    transport,
     sent,
     reply(path: string, ...replies: Reply[]) {
       script.set(path, replies);

@@ -295,6 +295,58 @@ describe("content list machinery", () => {
     expect(list.newsList.value[5].rowCount).toBe(101);
   });
 
+  it("keeps paging while pages come with rows, and stops at an empty one", async () => {
+    const answers = [[1, 2], [3], []];
+    const sent: number[] = [];
+    const list = useContentList({
+      ...CONTENT_SCREENS.myrepository,
+      fetch: async (body) => {
+        sent.push(Number(body.currentPage));
+        return {
+          suc: 1,
+          list: (answers.shift() ?? []).map((id) => contentRow(id)),
+        };
+      },
+    });
+    list.load({ id: "21" });
+    await vi.waitFor(() => expect(list.newsList.value[5].rowCount).toBe(2));
+    list.loadMore();
+    await flushPromises();
+    expect(list.newsList.value[5].isLoading).toBe(true);
+    list.loadMore();
+    await flushPromises();
+    expect(list.newsList.value[5].isLoading).toBe(false);
+    list.loadMore();
+    await flushPromises();
+    expect(sent).toEqual([0, 1, 2]);
+    expect(list.newsList.value[5].rowCount).toBe(3);
+  });
+
+  it("puts a late answer into the tab that asked, never into the one now shown", async () => {
+    const waiting: ((rows: number[]) => void)[] = [];
+    const list = useContentList({
+      ...CONTENT_SCREENS.myrepository,
+      fetch: () =>
+        new Promise((resolve) =>
+          waiting.push((ids) =>
+            resolve({ suc: 1, list: ids.map((id) => contentRow(id)) }),
+          ),
+        ),
+    });
+    list.load({ id: "21" });
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    list.switchTab(0);
+    expect(waiting).toHaveLength(2);
+    waiting[1]([7]);
+    await flushPromises();
+    waiting[0]([1, 2]);
+    await flushPromises();
+    const ids = (tab: number) =>
+      list.newsList.value[tab].pages.flat().map((row) => row.id);
+    expect(ids(0)).toEqual([7]);
+    expect(ids(5)).toEqual([1, 2]);
+  });
+
   it("reloads from page 0 when a detail screen asks", async () => {
     const { bodies, context } = await open("repository", {
       [MINE]: contentPage([1], 1),

@@ -397,7 +397,7 @@ describe("detail screens of the table kinds", () => {
       expect(wrapper.find(".other-detail__title").text()).toBe(title);
       expect(titleBar()).toBe(title);
       expectRows(wrapper, rows);
-      expect(wrapper.find(".other-detail__section").text()).toBe("流程记录");
+      expect(wrapper.find(".detail__record-title").text()).toBe("流程记录");
       expect(wrapper.find(".process-record").text()).toContain("发布App");
       const records = http.paths().indexOf(recordPaths.recordList);
       expect(http.body(records)).toMatchObject({
@@ -675,7 +675,7 @@ describe("tip-off report", () => {
     const video = wrapper.find("video");
     expect(video.attributes("poster")).toBe(pic("poster"));
     expect(video.attributes("src")).toBe("/v.webm");
-    expect(wrapper.find(".other-detail__section").text()).toBe("流程记录");
+    expect(wrapper.find(".detail__record-title").text()).toBe("流程记录");
   });
 
   it.each([
@@ -711,7 +711,7 @@ describe("waiting and failures", () => {
       [contentPaths.getBallot]: () =>
         new Promise<HttpAnswer>(() => {}) as unknown as HttpAnswer,
     });
-    expect(wrapper.find(".other-detail__loading").exists()).toBe(true);
+    expect(wrapper.find(".detail__waiting").exists()).toBe(true);
     expect(wrapper.find(".process-record").exists()).toBe(false);
   });
 
@@ -721,16 +721,11 @@ describe("waiting and failures", () => {
       ok({ suc: 0, message: "内容不存在或已删除" }),
       "内容不存在或已删除",
     ],
-    ["a refusal without a message", ok({ suc: 0 }), "加载失败"],
-    [
-      "an answer without a record",
-      ok({ suc: 1, data: null }),
-      "没有找到这条内容",
-    ],
+    ["a refusal without a message", ok({ suc: 0 }), "加载失败，点击重试"],
     [
       "no answer",
       { code: -1, message: "网络连接失败，请检查网络" },
-      "网络连接失败，请检查网络",
+      "加载失败，点击重试",
     ],
   ])(
     "says so on %s and loads again on retry",
@@ -753,6 +748,18 @@ describe("waiting and failures", () => {
       expect(wrapper.find(".other-detail__title").text()).toBe("投票");
     },
   );
+
+  it.each([
+    ["no record", ok({ suc: 1, data: null })],
+    ["an empty record", ok({ suc: 1, data: {} })],
+  ])("says there is nothing to show for %s", async (_name, answer) => {
+    const { wrapper, title } = await open("vote", {
+      [contentPaths.getBallot]: answer,
+    });
+    expect(wrapper.text()).toContain("没有找到这条内容");
+    expect(wrapper.find(".detail__waiting .van-loading").exists()).toBe(false);
+    expect(title()).toBe("投票详情页面");
+  });
 
   it("leaves the title of the screen below alone when an answer comes after leaving", async () => {
     let release!: () => void;

@@ -20,7 +20,9 @@ const state = {
   drawer: ref(false),
   dialog: ref(false),
   custom: ref(false),
+  counted: ref(false),
   typed: ref(""),
+  closes: [] as string[],
 };
 
 const QueueScreen = defineComponent({
@@ -53,6 +55,16 @@ const QueueScreen = defineComponent({
           },
           () => "dialog",
         ),
+        h(Dialog, {
+          class: "counted",
+          show: state.counted.value,
+          showCancelButton: true,
+          beforeClose: (action: string) => {
+            state.closes.push(action);
+            return true;
+          },
+          "onUpdate:show": (value: boolean) => (state.counted.value = value),
+        }),
       ]);
   },
 });
@@ -126,6 +138,20 @@ describe("overlay stack and the back key", () => {
 
     expect(nav.backKey()).toBe("popped");
     expect(routesOf()).toEqual(["/home"]);
+  });
+
+  it("closes a dialog that has a cancel button through its cancel, before-close included", async () => {
+    const { nav, routesOf } = setup();
+    await nav.switchTab("/home");
+    await nav.navigateTo("/queue");
+    await flushPromises();
+    state.counted.value = true;
+    await flushPromises();
+    expect(nav.backKey()).toBe("closed");
+    await flushPromises();
+    expect(state.closes).toEqual(["cancel"]);
+    expect(state.counted.value).toBe(false);
+    expect(routesOf()).toEqual(["/home", "/queue"]);
   });
 
   it("gives overlays made with useOverlay the same rule", async () => {

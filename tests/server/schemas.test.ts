@@ -361,3 +361,67 @@ it("the demo password still signs in after the schema changes", async () => {
   );
   expect(json(response).suc).toBe(1);
 });
+
+describe("hostile ids on the content and detail routes", () => {
+  const ID_ROUTES: Array<[string, "GET" | "POST", string]> = [
+    ["/amc/web/imagetext/getImageText.do", "GET", "id"],
+    ["/amc/web/atlas/getOneAtlasById.do", "GET", "id"],
+    ["/amc/web/activity/getActivityDetail.do", "GET", "id"],
+    ["/amc/web/stream/getVideoMaterial.do", "POST", "id"],
+    ["/amc/web/special/getOneSpecialById.do", "POST", "id"],
+    ["/amc/web/advertisement/getPlaceholderAd.do", "POST", "id"],
+    ["/amc/web/ballot/getBallot.do", "POST", "id"],
+    ["/amc/web/questionnaire/getQuestionnaireDetail.do", "POST", "id"],
+    ["/amc/web/content/getOuterLink.do", "POST", "id"],
+    ["/amc/web/liveroom/getLiveRoom.do", "POST", "id"],
+    ["/amc/web/liveroom/listLiveGuest.do", "POST", "liveId"],
+    ["/amc/web/disclosematerial/getDiscloseMaterialInfo.do", "POST", "id"],
+    ["/amc/web/content/getContent.do", "POST", "id"],
+  ];
+  const cases = ID_ROUTES.flatMap(([path, method, field]) =>
+    ["Infinity", "1e400", "-1", "abc", "9".repeat(30)].map(
+      (value) => [path, value, method, field] as const,
+    ),
+  );
+
+  it.each(cases)("%s refuses %s", async (path, value, method, field) => {
+    const fields = { [field]: value };
+    const response =
+      method === "GET"
+        ? await t.app.inject({
+            method: "GET",
+            url: `/api/main${path}?${form(fields)}`,
+            headers: { authorization: `Bearer ${token}` },
+          })
+        : await mainForm(path, fields);
+    expect(response.statusCode).toBe(400);
+    expect(json(response)).toMatchObject({
+      suc: 0,
+      message: expect.stringMatching(new RegExp(`^请求参数有误：${field} `)),
+    });
+  });
+
+  it.each([
+    ["listContent", { currentPage: "Infinity" }],
+    ["listContent", { pageSize: "1e400" }],
+    ["listMyContent", { currentPage: "-Infinity" }],
+  ])("%s refuses %j", async (name, fields) => {
+    const response = await mainForm(`/amc/web/content/${name}.do`, fields);
+    expect(response.statusCode).toBe(400);
+    expect(json(response).suc).toBe(0);
+  });
+
+  it.each([
+    ["publishContent", { ids: "1,Infinity", terminal: "1", operateType: "0" }],
+    ["deleteContent", { ids: "1e400" }],
+    [
+      "updateTopCountOrPlayCount",
+      { id: "Infinity", valueType: "1", value: "3", contentType: "5" },
+    ],
+    ["updatePublishTime", { contentId: "1e400", time: "2024-06-20 11:19:53" }],
+  ])("%s refuses %j", async (name, fields) => {
+    const response = await mainForm(`/amc/web/content/${name}.do`, fields);
+    expect(response.statusCode).toBe(400);
+    expect(json(response).suc).toBe(0);
+  });
+});

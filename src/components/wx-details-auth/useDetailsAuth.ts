@@ -1,5 +1,6 @@
 import { computed, reactive, ref, type Ref } from "vue";
 import { addOrUpdateApprove } from "@/api/approve";
+import { answerMessage } from "@/api/answers";
 import { deleteContent, publishContent } from "@/api/content";
 import { submit } from "@/common/record";
 import { TERMINAL, OPERATE_TYPE } from "@/common/content/codes";
@@ -51,14 +52,19 @@ export async function goBackReFresh(count = 1): Promise<boolean> {
   return true;
 }
 
-/** Sends approval records; true only on suc 1 (a refusal leaves the dialog open, unexplained). */
+/** Sends approval records; true only on suc 1. A refusal says why and leaves the dialog open. */
 export async function submitAjax(body: { data: string }): Promise<boolean> {
+  let answer;
   try {
-    return (await addOrUpdateApprove(body))?.suc === 1;
+    answer = await addOrUpdateApprove(body);
   } catch {
     // The request layer has shown the transport failure.
     return false;
   }
+  if (answer?.suc === 1) return true;
+  const reason = answerMessage(answer);
+  if (reason) toast(reason, "none");
+  return false;
 }
 
 /** Withdraws or publishes; a refusal shows the service's message. */

@@ -94,7 +94,13 @@ export function useDetail(spec: DetailSpec): DetailState {
       spec.recordOf ? spec.recordOf(answer) : answer.data,
     );
     detialData.value = record;
-    setTitle(String(record[spec.titleField] ?? ""));
+    // A record without a usable title keeps the screen's fixed title.
+    const title = record[spec.titleField];
+    if (
+      (typeof title === "string" && title !== "") ||
+      typeof title === "number"
+    )
+      setTitle(String(title));
     loadState.value = "loaded";
   }
 

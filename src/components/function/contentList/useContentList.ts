@@ -6,6 +6,7 @@ import { alert } from "@/platform/feedback";
 import { getItem } from "@/platform/storage";
 import type { Query } from "@/platform/routes";
 import { store } from "@/store";
+import { readRows } from "@/api/answers";
 import type { ServiceAnswer } from "@/api/types";
 import type {
   ActionEntry,
@@ -159,9 +160,12 @@ export function useContentList(screen: ContentScreen) {
       list.failed = String(answer?.message || "加载失败");
       return;
     }
-    const rows = Array.isArray(answer.list)
-      ? (answer.list as ContentRecord[])
-      : [];
+    // Rows that are not records are left out; a list field that is no list is a failed load.
+    const rows = readRows<ContentRecord>(answer.list);
+    if (!rows) {
+      list.failed = "加载失败";
+      return;
+    }
     list.failed = null;
     if (!rows.length) {
       // A reload in place that finds nothing must not leave the old rows standing.

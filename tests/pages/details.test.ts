@@ -1,0 +1,359 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { nextTick } from "vue";
+import { flushPromises } from "@vue/test-utils";
+import posterOther from "@/static/images/poster_other.svg";
+import { setTransport } from "@/platform/http";
+import Article from "@/pages/details/article.vue";
+import Video from "@/pages/details/video.vue";
+import Special from "@/pages/details/special.vue";
+import Photo from "@/pages/details/photo.vue";
+import { approvePaths } from "@/api/approve";
+import { contentPaths } from "@/api/content";
+import { setItem } from "@/platform/storage";
+import { store } from "@/store";
+import { installFakeHttp, ok, type Reply } from "../helpers/fakeHttp";
+import { installFakeClock } from "../helpers/clock";
+import { installNavigation, storeGrant } from "../helpers/session";
+import { mountPage } from "../helpers/page";
+
+const feedback = vi.hoisted(() => ({
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}));
+vi.mock("@/platform/feedback", () => feedback);
+
+const ARTICLE = {
+  id: 30012,
+  title: "市图书馆延长开放时间",
+  source: "江城日报",
+  creationTime: "2026-01-10 08:00:00",
+  editorId: 101,
+  editor: "林晓雯",
+  modifiedTime: "2026-01-10 09:00:00",
+  content:
+    '<p>正文</p><img src="/p.svg" onload="window.__x=1"><script>window.__x=2</script>',
+};
+
+const REVIEW_QUERY = {
+  contentId: "30012",
+  cId: "12",
+  id: "77",
+  contentType: "5",
+  appPublishStatus: "0",
+  approveStatus: "1",
+  wapPublishStatus: "0",
+  channelId: "11",
+  channelName: "首页要闻",
+  type: "1",
+  fromPage: "director",
+};
+
+const entries = (keys: string[]) =>
+  keys.map((url, index) => ({ id: index, name: url, icon: "passed", url }));
+
+function open(
+  screen: Parameters<typeof mountPage>[0],
+  routes: Record<string, Reply | Reply[]>,
+  query: Record<string, string> = REVIEW_QUERY,
+  /** Holds the answers of this path until the returned release is called. */
+  held?: { path: string; answer: unknown },
+) {
+  const http = installFakeHttp({
+    "/record/list": ok({ text: "success", data: [] }),
+    "/record/save": ok({ text: "success" }),
+    [approvePaths.getauditidealist]: ok({ suc: 1, data: [] }),
+    ...routes,
+  });
+  let release: () => void = () => {};
+  if (held) {
+    setTransport((request) => {
+      if (!request.url.endsWith(held.path)) return http.transport(request);
+      http.sent.push(request);
+      return new Promise((resolve) => {
+        release = () => resolve(ok(held.answer));
+      });
+    });
+  }
+  const { wrapper } = mountPage(screen, query);
+  const bodiesOf = (path: string) =>
+    http.sent
+      .map((_, i) => i)
+      .filter((i) => http.paths()[i] === path)
+      .map((i) => http.body(i));
+  return { http, wrapper, bodiesOf, release: () => release() };
+}
+
+beforeEach(async () => {
+  localStorage.clear();
+  const clock = installFakeClock(new Date(2026, 0, 15, 9, 30, 0).getTime());
+  storeGrant({
+    accessToken: "tok",
+    refreshToken: "r",
+    expiresIn: 7200,
+    tokenTime: clock.now(),
+  });
+  setItem(
+    "userInfo",
+    JSON.stringify({ id: 103, authorId: 5103, nickName: "陈海燕" }),
+  );
+  const nav = installNavigation();
+  await nav.reLaunch("/pages/index/index");
+  void store.dispatch(
+    "setDetailsAuth",
+    entries([
+      "director-pass",
+      "director-unPass",
+      "director-submitAudit",
+      "director-revokeAudit",
+    ]),
+  );
+  feedback.toast.mockClear();
+  document.body.innerHTML = "";
+});
+
+describe("article detail", () => {
+  it("loads by content id, shows the record and sanitises its HTML", async () => {
+    const { wrapper, bodiesOf } = open(Article, {
+      [contentPaths.getImageText]: ok({ suc: 1, data: ARTICLE }),
+    });
+    await flushPromises();
+    expect(bodiesOf(contentPaths.getImageText)).toEqual([{ id: 30012 }]);
+    expect(bodiesOf("/record/list")[0]).toMatchObject({
+      newsId: 30012,
+      contentType: 5,
+    });
+    expect(wrapper.find(".article__title").text()).toBe(ARTICLE.title);
+    const html = wrapper.find(".rich-text").html();
+    expect(html).toContain("正文");
+    expect(html).not.toContain("script");
+    expect(html).not.toContain("onload");
+    expect(
+      wrapper
+        .findAll(".details-auth__cell")
+        .map((c) => c.attributes("data-action")),
+    ).toEqual(["director-pass", "director-unPass", "director-submitAudit"]);
+  });
+
+  it("keeps the confirmation waiting until the record has arrived", async () => {
+    const { wrapper, bodiesOf, release } = open(
+      Article,
+      { [approvePaths.addOrUpdateApprove]: ok({ suc: 1, data: [] }) },
+      REVIEW_QUERY,
+      { path: contentPaths.getImageText, answer: { suc: 1, data: ARTICLE } },
+    );
+    await nextTick();
+    await flushPromises();
+    await wrapper.find('[data-action="director-pass"]').trigger("click");
+    await flushPromises();
+    const confirm = () =>
+      document.querySelector<HTMLButtonElement>(".van-dialog__confirm")!;
+    expect(confirm().disabled).toBe(true);
+    confirm().click();
+    await flushPromises();
+    expect(bodiesOf(approvePaths.addOrUpdateApprove)).toEqual([]);
+    release();
+    await flushPromises();
+    expect(confirm().disabled).toBe(false);
+    confirm().click();
+    await flushPromises();
+    const [{ data }] = bodiesOf(approvePaths.addOrUpdateApprove) as {
+      data: string;
+    }[];
+    expect(JSON.parse(data)[0]).toMatchObject({
+      title: ARTICLE.title,
+      submitterId: 101,
+    });
+  });
+
+  it("forwards from the director review with the review record and its operation record", async () => {
+    const { wrapper, bodiesOf } = open(Article, {
+      [contentPaths.getImageText]: ok({ suc: 1, data: ARTICLE }),
+      [approvePaths.addOrUpdateApprove]: ok({ suc: 1, data: [] }),
+    });
+    await flushPromises();
+    await wrapper.find('[data-action="director-submitAudit"]').trigger("click");
+    await flushPromises();
+    const field = document.querySelector<HTMLTextAreaElement>(
+      ".van-dialog textarea",
+    )!;
+    field.value = "同意";
+    field.dispatchEvent(new Event("input"));
+    await flushPromises();
+    document.querySelector<HTMLButtonElement>(".van-dialog__confirm")!.click();
+    await flushPromises();
+    const [{ data }] = bodiesOf(approvePaths.addOrUpdateApprove) as {
+      data: string;
+    }[];
+    const [record] = JSON.parse(data);
+    expect(record).toMatchObject({
+      contentId: 30012,
+      cId: 12,
+      id: 77,
+      approveStatus: 2,
+      submitterName: "林晓雯",
+    });
+    expect(feedback.toast).toHaveBeenCalledWith("提交成功", "success");
+    expect(bodiesOf("/record/save")[0]).toEqual([
+      expect.objectContaining({
+        newsId: 30012,
+        contentType: 5,
+        opName: "从主任审稿提交到总编审稿，审核意见：同意",
+        createUserName: "陈海燕",
+      }),
+    ]);
+  });
+
+  it("keeps the dialog open when the service refuses", async () => {
+    const { wrapper } = open(Article, {
+      [contentPaths.getImageText]: ok({ suc: 1, data: ARTICLE }),
+      [approvePaths.addOrUpdateApprove]: ok({
+        suc: 0,
+        message: "稿件状态已变更",
+      }),
+    });
+    await flushPromises();
+    await wrapper.find('[data-action="director-pass"]').trigger("click");
+    await flushPromises();
+    document.querySelector<HTMLButtonElement>(".van-dialog__confirm")!.click();
+    await flushPromises();
+    expect(feedback.toast).not.toHaveBeenCalledWith("提交成功", "success");
+    expect(feedback.toast).toHaveBeenCalledWith("稿件状态已变更", "none");
+    const dialog = document.querySelector<HTMLElement>(".van-dialog")!;
+    expect(dialog.style.display).not.toBe("none");
+  });
+
+  it("reports a delete as done only when the service accepted it", async () => {
+    void store.dispatch("setDetailsAuth", entries(["news-delete"]));
+    const { wrapper, bodiesOf } = open(
+      Article,
+      {
+        [contentPaths.getImageText]: ok({ suc: 1, data: ARTICLE }),
+        [contentPaths.deleteContent]: [
+          ok({ suc: 0, message: "已发布稿件不能删除" }),
+          ok({ suc: 1 }),
+        ],
+      },
+      { ...REVIEW_QUERY, fromPage: "newsmanagement" },
+    );
+    await flushPromises();
+    await wrapper.find('[data-action="news-delete"]').trigger("click");
+    await flushPromises();
+    document.querySelector<HTMLButtonElement>(".van-dialog__confirm")!.click();
+    await flushPromises();
+    expect(feedback.toast).toHaveBeenLastCalledWith(
+      "已发布稿件不能删除",
+      "error",
+    );
+    expect(bodiesOf("/record/save")).toEqual([]);
+    document.querySelector<HTMLButtonElement>(".van-dialog__confirm")!.click();
+    await flushPromises();
+    expect(bodiesOf(contentPaths.deleteContent)).toEqual([
+      { ids: "12" },
+      { ids: "12" },
+    ]);
+    expect(feedback.toast).toHaveBeenLastCalledWith("删除成功", "success");
+    expect(bodiesOf("/record/save")[0][0].opName).toBe("在栏目：首页要闻 删除");
+  });
+
+  it("offers a retry when the load is refused", async () => {
+    const { wrapper, bodiesOf } = open(Article, {
+      [contentPaths.getImageText]: [
+        ok({ suc: 0, message: "内容不存在或已删除" }),
+        ok({ suc: 1, data: ARTICLE }),
+      ],
+    });
+    await flushPromises();
+    expect(wrapper.text()).toContain("内容不存在或已删除");
+    await wrapper.find(".load-failure").trigger("click");
+    await flushPromises();
+    expect(bodiesOf(contentPaths.getImageText)).toHaveLength(2);
+    expect(wrapper.find(".article__title").text()).toBe(ARTICLE.title);
+  });
+});
+
+describe("other editorial kinds", () => {
+  it("plays the last stream of the first video, with the default poster for its type", async () => {
+    const { wrapper } = open(Video, {
+      [contentPaths.getVideoMaterial]: ok({
+        suc: 1,
+        data: {
+          title: "视频",
+          videoList: [
+            {
+              bitStreams: [
+                { coverUrl: "/a.svg", videoType: 0, playURL: "/first.mp4" },
+                { coverUrl: "", videoType: 1, playURL: "/last.mp4" },
+              ],
+            },
+          ],
+        },
+      }),
+    });
+    await flushPromises();
+    const video = wrapper.find("video");
+    expect(video.attributes("src")).toBe("/last.mp4");
+    expect(video.attributes("poster")).toBe(posterOther);
+  });
+
+  it("shows an empty player for a video without streams, and nothing before the record", async () => {
+    const { wrapper } = open(Video, {
+      [contentPaths.getVideoMaterial]: ok({
+        suc: 1,
+        data: { title: "视频", videoList: [] },
+      }),
+    });
+    expect(wrapper.find("video").exists()).toBe(false);
+    expect(wrapper.find(".details-auth").exists()).toBe(false);
+    await flushPromises();
+    expect(wrapper.find("video").attributes("src")).toBeUndefined();
+    expect(wrapper.find("video").attributes("poster")).toBe(posterOther);
+  });
+
+  it.each([
+    [1, "普通专题"],
+    [2, "专栏"],
+    [undefined, "专栏"],
+  ])(
+    "labels topic type %s as %s and its introduction as text",
+    async (specialType, label) => {
+      const { wrapper } = open(Special, {
+        [contentPaths.getOneSpecialById]: ok({
+          suc: 1,
+          data: {
+            specialName: "专题",
+            specialType,
+            introduction: "<b>&",
+            pictureUrls: [],
+            longThumbnail: "",
+            detailed: "<p>内容</p>",
+          },
+        }),
+      });
+      await flushPromises();
+      const cells = wrapper.findAll("td");
+      expect(cells[0].text()).toBe(label);
+      expect(cells[2].text()).toBe("<b>&");
+      expect(cells[3].findAll("img, .van-image")).toHaveLength(0);
+      expect(cells[6].findAll(".van-image")).toHaveLength(0);
+    },
+  );
+
+  it("maps gallery pictures to the carousel with their captions", async () => {
+    const { wrapper } = open(Photo, {
+      [contentPaths.getOneAtlasById]: ok({
+        suc: 1,
+        data: {
+          title: "图集",
+          images: [
+            { imageDescription: "江畔", imagePath: "/river.svg", imageId: 1 },
+          ],
+        },
+      }),
+    });
+    await flushPromises();
+    expect(wrapper.find(".photo__image").attributes("src")).toBe("/river.svg");
+    expect(wrapper.find(".photo__caption").text()).toBe("江畔");
+  });
+});

@@ -1,0 +1,99 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { flushPromises } from "@vue/test-utils";
+import VersionRecord from "@/pages/details/versionRecord.vue";
+import Transit from "@/pages/transit-webView/transit-webView.vue";
+import { installFakeHttp, ok, type Reply } from "../helpers/fakeHttp";
+import { installFakeClock } from "../helpers/clock";
+import { storeGrant } from "../helpers/session";
+import { mountPage } from "../helpers/page";
+
+const feedback = vi.hoisted(() => ({
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}));
+vi.mock("@/platform/feedback", () => feedback);
+
+const QUERY = {
+  id: "30012",
+  title: "<b>&",
+  source: "江城日报",
+  creationTime: "2026-01-10 08:00:00",
+};
+
+function open(reply: Reply | Reply[]) {
+  const http = installFakeHttp({ "/record/textDiff": reply });
+  const { wrapper } = mountPage(VersionRecord, QUERY);
+  return { http, wrapper };
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  const clock = installFakeClock(new Date(2026, 0, 15, 9, 30, 0).getTime());
+  storeGrant({
+    accessToken: "tok",
+    refreshToken: "r",
+    expiresIn: 7200,
+    tokenTime: clock.now(),
+  });
+  feedback.toast.mockClear();
+  document.body.innerHTML = "";
+});
+
+describe("version record screen", () => {
+  it("asks for the comparison in field order and frames the page once it is in", async () => {
+    const { http, wrapper } = open(
+      ok({ text: "success", data: { differInfos: [] } }),
+    );
+    expect(wrapper.find("iframe").exists()).toBe(false);
+    await flushPromises();
+    expect(Object.entries(http.body(0))).toEqual([
+      ["newsId", 30012],
+      ["systemCode", 1],
+      ["chkTit", 1],
+      ["contentType", 5],
+      ["fromId", ""],
+    ]);
+    const frame = wrapper.find("iframe");
+    expect(frame.attributes("sandbox")).toBe("allow-scripts");
+    expect(frame.attributes("src")).toMatch(/src\/hybrid\/html\/index\.html$/);
+  });
+
+  it("never frames the page for an answer whose data is empty text", async () => {
+    const { wrapper } = open(ok({ text: "success", data: "" }));
+    await flushPromises();
+    expect(wrapper.find("iframe").exists()).toBe(false);
+    expect(wrapper.text()).toContain("暂无版本记录");
+  });
+
+  it("says a refusal and a lost request failed, with a retry", async () => {
+    const { wrapper, http } = open([
+      ok({ text: "fail", message: "稿件不存在或已删除" }),
+      { code: -1, message: "网络异常" },
+      ok({ text: "success", data: {} }),
+    ]);
+    await flushPromises();
+    expect(wrapper.text()).toContain("稿件不存在或已删除");
+    await wrapper.find(".load-failure").trigger("click");
+    await flushPromises();
+    expect(feedback.toast).toHaveBeenCalledWith("接口异常，请重试！", "error");
+    await wrapper.find(".load-failure").trigger("click");
+    await flushPromises();
+    expect(http.sent).toHaveLength(3);
+    expect(wrapper.find("iframe").exists()).toBe(true);
+  });
+});
+
+describe("transit screen", () => {
+  it.each([
+    ["https://news.example/a", true],
+    ["javascript:alert(1)", false],
+    ["", false],
+  ])("opens %j: %s", (src, shown) => {
+    const { wrapper } = mountPage(Transit, src ? { src } : {});
+    return flushPromises().then(() => {
+      expect(wrapper.find("iframe").exists()).toBe(shown);
+      if (shown) expect(wrapper.find("iframe").attributes("src")).toBe(src);
+    });
+  });
+});
