@@ -72,7 +72,7 @@ interface Target {
 }
 
 const APP: Target = {
-  scroll: '[data-route="/pages/director/director"] .review__scroll',
+  scroll: '[data-route="/pages/director/director"] .pull-list',
   row: '[data-route="/pages/director/director"] .audit-item',
   tick: '[data-route="/pages/director/director"] .audit-item .van-checkbox__icon',
 };

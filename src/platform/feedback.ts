@@ -49,9 +49,12 @@ export function showLoading(text: string): void {
       loading.message = loadingText;
       return;
     }
+    // A clear overlay holds taps off the page. Vant's forbidClick would put a class on <body>
+    // instead, which restyles and lays out the whole page, a long list and all, each time.
     loading = showLoadingToast({
       message: loadingText,
-      forbidClick: true,
+      overlay: true,
+      overlayStyle: { background: "transparent" },
       duration: 0,
     });
   });

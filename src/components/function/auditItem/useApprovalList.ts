@@ -1,4 +1,4 @@
-import { ref, shallowRef } from "vue";
+import { markRaw, ref, shallowRef } from "vue";
 import { findApproveList } from "@/api/approve";
 import {
   answerMessage,
@@ -95,8 +95,9 @@ export function useApprovalList(
     }
     total.value = page.total;
     if (!page.list.length) return;
-    auditList.value =
-      mode === "pull" ? page.list : [...auditList.value, ...page.list];
+    // Rows are plain data: never made reactive, however long the list grows.
+    const rows = page.list.map((row) => markRaw(row));
+    auditList.value = mode === "pull" ? rows : [...auditList.value, ...rows];
     isLoading.value = auditList.value.length < total.value;
   }
 
@@ -126,10 +127,8 @@ export function useApprovalList(
 
   /** The ticked records in list order, whatever the order of ticking. */
   function tickedRecords(): ApprovalRecord[] {
-    const ticked = checkboxValue.value;
-    return auditList.value.filter((record) =>
-      ticked.some((id) => id === record.id),
-    );
+    const ticked = new Set(checkboxValue.value);
+    return auditList.value.filter((record) => ticked.has(record.id));
   }
 
   return {

@@ -1,5 +1,6 @@
 import { computed, reactive, ref, shallowReactive, shallowRef } from "vue";
 import { getAuth } from "@/common/config/authControl";
+import { useTicks } from "../rowCheck/ticks";
 import { globalData, type TimeOption } from "@/globalData";
 import { alert } from "@/platform/feedback";
 import { getItem } from "@/platform/storage";
@@ -94,7 +95,9 @@ export function useContentList(screen: ContentScreen) {
   const tabIndex = ref(START_TAB);
   const cacheTab: number[] = [];
   const checkboxValue = shallowRef<number[]>([]);
-  const ticked = computed(() => new Set(checkboxValue.value));
+  // One Set for the list's life: a row asks has(id), so a tick redraws that row's page alone.
+  const tickSet = useTicks(checkboxValue).ticked;
+  const ticked = computed(() => tickSet);
   const isDrawerChange = ref(false);
   const columnShow = ref(false);
   const triggered = ref<boolean | "restore">(false);
