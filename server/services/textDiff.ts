@@ -255,6 +255,12 @@ export function TextDiffForCBNewsHistory(
       name: `${v.userName} ${withoutYear(v.setdate)}`,
       setdate: v.setdate,
     })),
-    vers: ordered.map((v) => ({ ...v, newsId, systemCode: 1, fromId: "" })),
+    vers: ordered.map(({ id, ...v }) => ({
+      id,
+      newsId,
+      ...v,
+      systemCode: 1,
+      fromId: "",
+    })),
   };
 }

@@ -610,7 +610,8 @@ describe("activity defaults", () => {
     expect(rows["主题："]).toBe("全部");
     expect(rows["关联抽奖："]).toBe("签到抽奖");
     expect(rows["主办方："]).toBe("主办单位");
-    expect(rows["活动时间："]).toBe("");
+    // The joiner stands even without dates.
+    expect(rows["活动时间："]).toBe("至");
     for (const label of [
       "关联投票：",
       "报名成功-关联抽奖：",
@@ -776,21 +777,86 @@ describe("waiting and failures", () => {
     expect(title()).toBe("应用中心");
   });
 
-  it("draws what it can of a record of the wrong shape, keeping the fixed title", async () => {
+  it("draws what it can of a record of the wrong shape", async () => {
     const { wrapper, title } = await open("link", {
       [contentPaths.getOuterLink]: ok({
         suc: 1,
         data: {
-          title: { zh: "x" },
+          title: "外链",
+          editor: { zh: "x" },
           pictureUrls: "not-a-list",
           syncThirdParty: null,
         },
       }),
     });
-    expect(title()).toBe("外链详情页面");
+    expect(title()).toBe("外链");
     const rows = Object.fromEntries(table(wrapper).map((r) => [r.label, r]));
-    expect(rows["标题："].text).toBe("");
+    expect(rows["编辑："].text).toBe("");
     expect(rows["三缩略图："].pictures).toEqual([]);
     expect(rows["是否同步第三方："].text).toBe("否");
   });
+
+  it.each<[OtherKindKey, string, Record<string, unknown>]>([
+    ["link", contentPaths.getOuterLink, { title: { zh: "x" }, editor: "林" }],
+    ["link", contentPaths.getOuterLink, { title: "", editor: "林" }],
+    [
+      "activity",
+      contentPaths.getActivityDetail,
+      { title: "活动", address: "江畔" },
+    ],
+    ["baoliao", contentPaths.getBaoliaoDetail, { description: "路灯坏了" }],
+  ])(
+    "draws nothing of a %s record until it has its name (%#)",
+    async (key, path, record) => {
+      const { wrapper, title } = await open(key, {
+        [path]: ok(
+          key === "baoliao"
+            ? { suc: 1, materialInfo: record }
+            : { suc: 1, data: record },
+        ),
+      });
+      expect(title()).toBe(OTHER_KINDS[key].title);
+      expect(wrapper.find(".detail-table").exists()).toBe(false);
+      expect(wrapper.find(".tip-off").exists()).toBe(false);
+      expect(wrapper.find(".process-record").exists()).toBe(false);
+      expect(wrapper.text()).toContain("没有找到这条内容");
+    },
+  );
+
+  it.each<[OtherKindKey, string, Record<string, unknown>, string]>([
+    [
+      "activity",
+      "活动时间：",
+      { activityName: "活动", startDate: "2026-07-01", endDate: "2026-07-02" },
+      "2026-07-01 至 2026-07-02",
+    ],
+    [
+      "activity",
+      "活动时间：",
+      { activityName: "活动", startDate: "2026-07-01" },
+      "2026-07-01 至",
+    ],
+    [
+      "qs",
+      "问卷时间：",
+      { name: "问卷", endDate: "2026-06-30" },
+      "至 2026-06-30",
+    ],
+    ["qs", "问卷时间：", { name: "问卷" }, "至"],
+  ])(
+    "joins the %s period with 至 whatever dates it has (%#)",
+    async (key, label, record, shown) => {
+      const path =
+        key === "activity"
+          ? contentPaths.getActivityDetail
+          : contentPaths.getQuestionnaireDetail;
+      const { wrapper } = await open(key, {
+        [path]: ok({ suc: 1, data: record }),
+      });
+      const cell = wrapper
+        .findAll(".detail-table__row")
+        .find((row) => row.find("th").text() === label)!;
+      expect(cell.find("td").text()).toBe(shown);
+    },
+  );
 });

@@ -143,15 +143,11 @@ const people =
   ({ record }: DetailView): Cell =>
     peopleOf(record[key], prefix);
 
-/** "start 至 end"; nothing at all when neither is known. */
-const period = ({ record }: DetailView): Cell => {
-  const start = text(record.startDate);
-  const end = text(record.endDate);
-  return {
-    type: "text",
-    text: start === "" && end === "" ? "" : `${start} 至 ${end}`,
-  };
-};
+/** "start 至 end", the joiner standing even where a date is missing. */
+const period = ({ record }: DetailView): Cell => ({
+  type: "text",
+  text: `${text(record.startDate)} 至 ${text(record.endDate)}`,
+});
 
 const THUMBNAILS: RowSpec[] = [
   { label: "缩略图：", cell: picture("recommendedThumbnail") },

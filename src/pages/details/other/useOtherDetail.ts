@@ -29,8 +29,8 @@ export function useOtherDetail(kind: OtherKind) {
       view.value = isRecord(record) ? viewOf(kind, record, answer) : null;
       return record;
     },
-    // A record draws what it has, its title or not.
-    ready: (record) => Object.keys(record).length > 0,
+    // Like the editorial kinds: the record part waits for the item's name.
+    ready: (record) => text(record[kind.titleField]) !== "",
     actionBar: false,
   };
 
