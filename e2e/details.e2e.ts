@@ -46,7 +46,10 @@ async function openRow(
   row: Locator,
   route: string,
 ): Promise<string> {
-  const title = (await row.locator(".media-item__title").innerText()).trim();
+  // textContent: a row whose rendering content-visibility still skips has an empty innerText.
+  const title = (
+    (await row.locator(".media-item__title").textContent()) ?? ""
+  ).trim();
   await row.locator(".media-item__top").tap();
   await expect(screen(page, route)).toBeVisible();
   return title;
@@ -120,8 +123,9 @@ test("a director passes an article from its detail and lands on the reloaded que
     })
     .first();
   const approvalId = Number(await article.getAttribute("data-id"));
+  // textContent: a row whose rendering content-visibility still skips has an empty innerText.
   const title = (
-    await article.locator(".audit-item__title").innerText()
+    (await article.locator(".audit-item__title").textContent()) ?? ""
   ).trim();
   await article.locator(".audit-item__text").tap();
   const detail = screen(page, ARTICLE);

@@ -314,7 +314,10 @@ test("news management rows open the read-only kinds they list", async ({
       .locator(".media-item:visible")
       .filter({ hasText: prefix })
       .first();
-    const title = (await row.locator(".media-item__title").innerText()).trim();
+    // textContent: a row whose rendering content-visibility still skips has an empty innerText.
+    const title = (
+      (await row.locator(".media-item__title").textContent()) ?? ""
+    ).trim();
     await row.locator(".media-item__top").tap();
     const detail = screen(page, route);
     await expect(detail.locator(".other-detail__title")).toHaveText(title);
