@@ -10,6 +10,18 @@ export function refuse(message: string): { suc: 0; message: string } {
   return { suc: 0, message };
 }
 
+/**
+ * A refusal that says nothing about the credentials (too many attempts, too many at once): the
+ * app shows its message rather than its usual wrong-password notice.
+ */
+export function refuseForNow(message: string): {
+  suc: 0;
+  message: string;
+  retryLater: true;
+} {
+  return { suc: 0, message, retryLater: true };
+}
+
 /** What the main service answers when it no longer accepts the caller's session. */
 export const SESSION_ENDED = Object.freeze({
   suc: 0,

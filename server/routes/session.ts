@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
-import { ok, refuse, SESSION_ENDED } from "../answers";
+import { ok, refuse, refuseForNow, SESSION_ENDED } from "../answers";
 import {
   hashPassword,
   HashQueue,
@@ -81,29 +81,29 @@ export function sessionRoutes({
           return refuse("未授权的客户端");
         if (authType !== "password") return refuse("不支持的登录方式");
         const waitFirst = guard.check(username, request.ip);
-        if (waitFirst) return refuse(waitFirst);
+        if (waitFirst) return refuseForNow(waitFirst);
         const user = findUserByAccount(db, username);
-        let outcome: UserRow | string;
+        let outcome: UserRow | { suc: 0; message: string };
         try {
           const stored = user?.password_hash ?? (await dummy());
           outcome = await hashes.run(async () => {
             // Failures may have landed while this attempt waited for its turn; they are counted
             // before the slot passes on, so the next in line sees them.
             const waitNow = guard.check(username, request.ip);
-            if (waitNow) return waitNow;
+            if (waitNow) return refuseForNow(waitNow);
             const matches = await verifyPassword(password, stored);
             if (!user || !matches) {
               guard.failed(username, request.ip);
-              return "账号或密码错误";
+              return refuse("账号或密码错误");
             }
             guard.succeeded(username);
             return user;
           });
         } catch (error) {
-          if (error instanceof HashQueueFull) return refuse(BUSY);
+          if (error instanceof HashQueueFull) return refuseForNow(BUSY);
           throw error;
         }
-        if (typeof outcome === "string") return refuse(outcome);
+        if ("suc" in outcome) return outcome;
         return ok(signIn(db, settings, outcome.id));
       },
     );

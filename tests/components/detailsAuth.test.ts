@@ -7,7 +7,15 @@ import {
   reviewStatus,
   submitTrialRecord,
 } from "@/components/wx-details-auth/detailsAuth";
-import { goBackReFresh } from "@/components/wx-details-auth/useDetailsAuth";
+import {
+  goBackReFresh,
+  submitAjax,
+} from "@/components/wx-details-auth/useDetailsAuth";
+import { approvePaths } from "@/api/approve";
+import * as feedback from "@/platform/feedback";
+import { installFakeHttp, ok } from "../helpers/fakeHttp";
+import { installFakeClock } from "../helpers/clock";
+import { storeGrant } from "../helpers/session";
 import {
   buildDataListParams,
   queryNumber,
@@ -337,4 +345,38 @@ describe("goBackReFresh", () => {
     expect(await goBackReFresh()).toBe(false);
     expect(nav.stack).toHaveLength(2);
   });
+});
+
+describe("a review change sent from a detail screen", () => {
+  it.each([
+    [
+      "with its reason",
+      { suc: 0, message: "稿件状态已变更，请刷新后重试" },
+      true,
+    ],
+    ["without a reason", { suc: 0 }, false],
+  ])(
+    "reports a refusal %s and keeps the dialog's caller waiting",
+    async (_case, refusal, told) => {
+      const clock = installFakeClock();
+      storeGrant({
+        accessToken: "tok",
+        refreshToken: "r",
+        expiresIn: 7200,
+        tokenTime: clock.now(),
+      });
+      installFakeHttp({ [approvePaths.addOrUpdateApprove]: ok(refusal) });
+      const notice = vi.spyOn(feedback, "toast").mockImplementation(() => {});
+      vi.spyOn(feedback, "showLoading").mockImplementation(() => {});
+      vi.spyOn(feedback, "hideLoading").mockImplementation(() => {});
+      expect(await submitAjax({ data: "[]" })).toBe(false);
+      if (told)
+        expect(notice).toHaveBeenCalledWith(
+          "稿件状态已变更，请刷新后重试",
+          "none",
+        );
+      else expect(notice).not.toHaveBeenCalled();
+      vi.restoreAllMocks();
+    },
+  );
 });

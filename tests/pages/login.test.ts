@@ -170,6 +170,22 @@ describe("sign-in", () => {
     },
   );
 
+  it("shows the service's words when it holds sign-ins back, and the usual notice otherwise", async () => {
+    installFakeHttp({
+      "/amc/password/login": ok({
+        suc: 0,
+        message: "尝试次数过多，请 60 秒后再试",
+        retryLater: true,
+      }),
+    });
+    await typeAndSignIn("editor", "typed-pass");
+    expect(feedback.toast).toHaveBeenCalledWith(
+      "尝试次数过多，请 60 秒后再试",
+      "none",
+    );
+    expect(feedback.toast).not.toHaveBeenCalledWith("账号或密码错误!", "none");
+  });
+
   it("sends empty fields as typed and lets the service refuse them", async () => {
     const http = installFakeHttp({ "/amc/password/login": ok({ suc: 0 }) });
     await typeAndSignIn("", "");

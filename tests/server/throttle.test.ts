@@ -42,6 +42,32 @@ async function attempt(
   return body.suc === 1 ? 1 : String(body.message);
 }
 
+describe("what a held-back sign-in says", () => {
+  it("marks a wait as one to retry later, never a wrong password", async () => {
+    const t = await makeApp(limits([0, 5]));
+    const post = async () =>
+      json(
+        await t.app.inject({
+          method: "POST",
+          url: "/api/main/amc/password/login",
+          payload: {
+            username: "editor",
+            password: "nope",
+            type: 1,
+            authType: "password",
+            clientId: CLIENT_ID,
+          },
+        }),
+      );
+    expect(await post()).toEqual({ suc: 0, message: WRONG });
+    expect(await post()).toEqual({
+      suc: 0,
+      message: wait(1),
+      retryLater: true,
+    });
+  });
+});
+
 describe("failed sign-ins of one account", () => {
   it("are answered at once, then after a growing delay, then after a short lock", async () => {
     const t = await makeApp(limits([2, 5]));

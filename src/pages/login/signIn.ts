@@ -27,25 +27,40 @@ export function parseChannels(text: unknown): MenuChannel[] {
   }));
 }
 
+export const SIGN_IN_FAILED = "账号或密码错误!";
+
+/** The service's own words when it holds sign-ins back (too many attempts), else none. */
+function heldBack(answer: unknown): string | null {
+  if (typeof answer !== "object" || answer === null) return null;
+  const { retryLater, message } = answer as {
+    retryLater?: unknown;
+    message?: unknown;
+  };
+  return retryLater === true && typeof message === "string" && message !== ""
+    ? message
+    : null;
+}
+
 /**
  * The sign-in chain: token grant, user details, channels, then the remembered sign-in.
- * Resolves true when the user is signed in; every failure resolves false.
+ * Resolves true when the user is signed in; a failure resolves the notice to show.
  */
-export async function signIn(form: LoginForm): Promise<boolean> {
+export async function signIn(form: LoginForm): Promise<true | string> {
   try {
     const grant = await getTokenNew({ ...form });
+    if (grant?.suc !== 1) return heldBack(grant) ?? SIGN_IN_FAILED;
     // An answer without a whole grant signs nobody in, whatever its suc says.
-    if (grant?.suc !== 1 || !isTokenGrant(grant.data)) return false;
+    if (!isTokenGrant(grant.data)) return SIGN_IN_FAILED;
     SET_TOKEN_DATA(grant.data);
 
     // Without the user's details nothing past this screen works, so their refusal fails the sign-in.
     const detail = await amcAdminDetail();
-    if (detail?.suc !== 1 || !detail.data) return false;
+    if (detail?.suc !== 1 || !detail.data) return SIGN_IN_FAILED;
     const user = detail.data as UserInfo;
     setItem("userInfo", JSON.stringify(user));
 
     const menus = await permissionsMenu({ userId: user.authorId });
-    if (menus?.suc !== 1) return false;
+    if (menus?.suc !== 1) return SIGN_IN_FAILED;
     setItem("menuChannels", JSON.stringify(parseChannels(menus.channels)));
 
     const remembered: Remembered = {
@@ -60,7 +75,7 @@ export async function signIn(form: LoginForm): Promise<boolean> {
     return true;
   } catch {
     // Transport failures were already reported by the request layer; unreadable channels land here too.
-    return false;
+    return SIGN_IN_FAILED;
   }
 }
 
