@@ -210,7 +210,8 @@ test("editing recommendation and comments writes the change text; a count shows 
     .tap();
   const views = sheet.locator('[data-key="hits"] input');
   await views.fill("4321");
-  await sheet.locator('[data-key="praise"] input').tap();
+  // Leaving the field asks; no other field takes the focus, so none asks next.
+  await views.blur();
   await expect(openDialog(page)).toContainText("是否确定修改浏览量？");
   await openDialog(page).getByRole("button", { name: "确认" }).tap();
   await expect(toast(page, "修改成功")).toBeVisible();

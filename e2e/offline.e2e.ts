@@ -22,6 +22,14 @@ test("the app opens again without a network, with a banner until it returns, kee
   await context.setOffline(true);
   await expect(banner(page)).toBeVisible();
   await expect(banner(page)).toHaveText("网络未连接，恢复后可继续操作");
+  // The screen makes room: the banner hides nothing of it.
+  const bannerBox = (await banner(page).boundingBox())!;
+  const screenBox = (await page
+    .locator('[data-route="/pages/login/login"]')
+    .boundingBox())!;
+  expect(screenBox.y).toBeGreaterThanOrEqual(
+    bannerBox.y + bannerBox.height - 0.5,
+  );
   await context.setOffline(false);
   await expect(banner(page)).toHaveCount(0);
   await expect(page.getByPlaceholder("账号")).toHaveValue("editor");

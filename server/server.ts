@@ -1,7 +1,6 @@
 import { existsSync } from "node:fs";
 import { buildApp } from "./app";
 import { openDatabase } from "./db";
-import { DEMO_USERS, seedDatabase } from "./seed";
 import { loadSettings } from "./settings";
 
 const args = new Set(process.argv.slice(2));
@@ -11,6 +10,8 @@ const fresh = !existsSync(settings.dbFile);
 const db = openDatabase(settings.dbFile);
 if (fresh || args.has("--reseed")) {
   process.stdout.write(`Seeding ${settings.dbFile} ...\n`);
+  // The seed and its demo data load only when needed, so a plain start answers sooner.
+  const { seedDatabase } = await import("./seed");
   await seedDatabase(db, {
     now: settings.now(),
     demoPassword: settings.demoPassword,
@@ -23,6 +24,7 @@ if (args.has("--no-listen")) {
 } else {
   const app = buildApp({ db, settings });
   await app.listen({ port: settings.port, host: "0.0.0.0" });
+  const { DEMO_USERS } = await import("./seed");
   process.stdout.write(
     [
       `Brevlo stand-in at http://localhost:${settings.port}`,

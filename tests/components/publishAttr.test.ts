@@ -186,11 +186,113 @@ describe("publish attributes editor", () => {
     }
   });
 
+  it.each([
+    ["hits", "5000", "是否确定修改浏览量？"],
+    ["praise", "7", "是否确定修改点赞量？"],
+  ])(
+    "leaving the %s field asks to save it, even unchanged",
+    async (key, value, title) => {
+      await open();
+      const field = wrapper!.find(`[data-key="${key}"] input`);
+      await field.trigger("focus");
+      await field.trigger("blur");
+      await flushPromises();
+      const dialog = document.querySelector(
+        ".van-dialog:not([style*='display: none'])",
+      )!;
+      expect(dialog.textContent).toContain(title);
+      await field.setValue(value);
+      (dialog.querySelector(".van-dialog__cancel") as HTMLElement).click();
+      await flushPromises();
+      // Cancel puts the row's count back.
+      expect((field.element as HTMLInputElement).value).not.toBe(value);
+    },
+  );
+
+  it("saves the count whose field was left, though the other field loses the focus to the dialog", async () => {
+    const { bodies } = await open({
+      [contentPaths.updateTopCountOrPlayCount]: ok({ suc: 1 }),
+    });
+    const views = wrapper!.find('[data-key="hits"] input');
+    const likes = wrapper!.find('[data-key="praise"] input');
+    await views.trigger("focus");
+    await views.setValue("900");
+    await views.trigger("blur");
+    await likes.trigger("focus");
+    await likes.trigger("blur");
+    await flushPromises();
+    const dialog = document.querySelector(
+      ".van-dialog:not([style*='display: none'])",
+    )!;
+    expect(dialog.textContent).toContain("是否确定修改浏览量？");
+    (dialog.querySelector(".van-dialog__confirm") as HTMLElement).click();
+    await flushPromises();
+    expect(bodies(contentPaths.updateTopCountOrPlayCount)).toEqual([
+      { id: "3001", valueType: "2", value: "900", contentType: "5" },
+    ]);
+  });
+
   it("shows the time pickers only for rows that carry the time", async () => {
     await open();
     expect(wrapper!.find('[data-key="appPublishedTime"]').exists()).toBe(true);
     expect(wrapper!.find('[data-key="firstAppPublishTime"]').exists()).toBe(
       false,
     );
+  });
+});
+
+describe("attribute controls", () => {
+  it.each([
+    [
+      "the default keys",
+      undefined,
+      [
+        "recommended",
+        "sticky",
+        "commentSupport",
+        "commentManualCheck",
+        "likesSupport",
+        "styleType",
+        "likeType",
+        "recommendChannelId",
+        "contentTag",
+        "hits",
+        "praise",
+      ],
+    ],
+    [
+      "a special topic's keys",
+      [
+        "recommended",
+        "specialStyleType",
+        "likeType",
+        "contentTag",
+        "specialListStyle",
+      ],
+      [
+        "recommended",
+        "specialStyleType",
+        "likeType",
+        "contentTag",
+        "specialListStyle",
+        "hits",
+        "praise",
+      ],
+    ],
+    ["no keys", [], ["hits", "praise"]],
+  ])("stand in screen order for %s", async (_, typeTab, order) => {
+    installFakeHttp({
+      [contentPaths.getAttrContent]: ok({ suc: 1, data: LOADED }),
+    });
+    wrapper = mount(PublishAttr, {
+      attachTo: document.body,
+      props: { selectItem: contentRow(1), typeTab },
+    });
+    await flushPromises();
+    const keys = wrapper
+      .findAll("[data-key]")
+      .map((element) => element.attributes("data-key"))
+      .filter((key, index, all) => all.indexOf(key) === index);
+    expect(keys).toEqual(order);
   });
 });

@@ -74,7 +74,8 @@ export function useNewsActions(list: ContentList) {
   const publishTypeTab = ref<string[]>([]);
 
   function expandButtonHandler(row: ContentRecord): void {
-    const set = ATTRIBUTE_SETS[String(row.contentType)];
+    // Compared loosely, as numbers: "05" picks the same set as 5.
+    const set = ATTRIBUTE_SETS[String(Number(row.contentType))];
     if (set) publishTypeTab.value = set;
     selectItem.value = row;
     publishAttrShow.value = true;
