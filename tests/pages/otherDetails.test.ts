@@ -518,13 +518,23 @@ describe("live room", () => {
     },
   );
 
-  it("asks for the guests beside the room, by the content id", async () => {
-    const { http } = await open("live", {
-      [contentPaths.getLiveRoom]: room({}),
-    });
-    const at = http.paths().indexOf(contentPaths.listLiveGuest);
-    expect(http.body(at)).toEqual({ liveId: "3001" });
-  });
+  it.each([
+    ["3001", "3001"],
+    ["", "NaN"],
+  ])(
+    "asks for the guests beside the room by the content id %j, as the room's load does",
+    async (contentId, sent) => {
+      const { http } = await open(
+        "live",
+        { [contentPaths.getLiveRoom]: room({}) },
+        { contentId, contentType: "4" },
+      );
+      const at = http.paths().indexOf(contentPaths.listLiveGuest);
+      expect(http.body(at)).toEqual({ liveId: sent });
+      const load = http.paths().indexOf(contentPaths.getLiveRoom);
+      expect(http.body(load)).toEqual({ id: sent });
+    },
+  );
 
   it.each([
     ["a list", GUESTS],

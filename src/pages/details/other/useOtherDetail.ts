@@ -1,6 +1,7 @@
 import { onUnmounted, shallowRef } from "vue";
 import { listLiveGuest } from "@/api/content";
 import { onLoad } from "@/platform/lifecycle";
+import { queryNumber } from "../dataListParams";
 import type { DetailSpec } from "../useDetail";
 import { parseGuests, type Guest } from "./liveRoom";
 import { viewOf, type DetailView, type OtherKind } from "./kinds";
@@ -44,7 +45,8 @@ export function useOtherDetail(kind: OtherKind) {
   }
 
   if (kind.withGuests)
-    onLoad((query) => void getGuests(Number(query.contentId)));
+    // The same id as the room's own load, empty text included.
+    onLoad((query) => void getGuests(queryNumber(query.contentId)));
 
   const heading = () =>
     view.value ? text(view.value.record[kind.titleField]) : "";
