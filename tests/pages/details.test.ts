@@ -311,6 +311,18 @@ describe("other editorial kinds", () => {
     expect(wrapper.find("video").attributes("poster")).toBe(posterOther);
   });
 
+  it("offers no action on a video whose record has no title", async () => {
+    const { wrapper } = open(Video, {
+      [contentPaths.getVideoMaterial]: ok({
+        suc: 1,
+        data: { title: "", videoList: [] },
+      }),
+    });
+    await flushPromises();
+    expect(wrapper.find("video").exists()).toBe(false);
+    expect(wrapper.find(".details-auth").exists()).toBe(false);
+  });
+
   it.each([
     [1, "普通专题"],
     [2, "专栏"],
