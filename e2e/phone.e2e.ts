@@ -134,7 +134,7 @@ test("a date range chosen in the revoke drawer's drop-down filters the drawer's 
     .poll(async () => {
       const times = await drawer
         .locator(".audit-item__line", { hasText: "提交时间：" })
-        .allInnerTexts();
+        .allTextContents();
       return times.every((text) => text.replace("提交时间：", "") >= startDate);
     })
     .toBe(true);

@@ -45,7 +45,8 @@ test("a reporter sends a new article to editor review, and the editor sees it ar
   await expect(tags(page, REPOSITORY, id)).toContainText(["图文", "新稿"]);
   const title = await row(page, REPOSITORY, id)
     .locator(".media-item__title")
-    .innerText();
+    .textContent()
+    .then((text) => (text ?? "").trim());
   await tick(page, REPOSITORY, id);
   await action(page, REPOSITORY, "送审");
   await expect(openDialog(page)).toContainText("确定送审稿件？");

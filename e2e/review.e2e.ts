@@ -108,7 +108,8 @@ test("a record goes from editor to director to chief, who passes it", async ({
   const title = await rows(page, AUDIT)
     .first()
     .locator(".audit-item__title")
-    .innerText();
+    .textContent()
+    .then((text) => (text ?? "").trim());
   await tickRow(page, AUDIT, id);
   await action(page, AUDIT, "提交主任");
   await confirmDialog(page);
@@ -196,13 +197,17 @@ test("an action with nothing ticked shows the notice", async ({ page }) => {
   await expect(openDialog(page)).toHaveCount(0);
 });
 
+// Row texts are read with textContent: a row whose rendering content-visibility still skips has an
+// empty innerText.
 test("the filter drawer applies its keyword only on 确定", async ({ page }) => {
   await openQueue(page, "editor", "编辑审稿", AUDIT);
   const title = await rows(page, AUDIT)
     .nth(2)
     .locator(".audit-item__title")
-    .innerText();
+    .textContent()
+    .then((text) => (text ?? "").trim());
   const keyword = title.slice(-4);
+  expect(keyword).toHaveLength(4);
   const before = await rows(page, AUDIT).count();
   await screen(page, AUDIT).getByRole("button", { name: "筛选" }).tap();
   const drawer = page.locator(".filter-drawer:visible");
@@ -221,7 +226,7 @@ test("the filter drawer applies its keyword only on 确定", async ({ page }) =>
   await expect.poll(() => rows(page, AUDIT).count()).toBeLessThan(before);
   for (const text of await rows(page, AUDIT)
     .locator(".audit-item__title")
-    .allInnerTexts())
+    .allTextContents())
     expect(text).toContain(keyword);
 });
 
