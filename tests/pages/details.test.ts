@@ -295,6 +295,8 @@ describe("other editorial kinds", () => {
     const video = wrapper.find("video");
     expect(video.attributes("src")).toBe("/last.mp4");
     expect(video.attributes("poster")).toBe(posterOther);
+    expect(video.attributes("controls")).toBeDefined();
+    expect(wrapper.find(".video__none").exists()).toBe(false);
   });
 
   it("shows an empty player for a video without streams, and nothing before the record", async () => {
@@ -309,6 +311,9 @@ describe("other editorial kinds", () => {
     await flushPromises();
     expect(wrapper.find("video").attributes("src")).toBeUndefined();
     expect(wrapper.find("video").attributes("poster")).toBe(posterOther);
+    // No dead play button: the empty player says there is nothing to play.
+    expect(wrapper.find("video").attributes("controls")).toBeUndefined();
+    expect(wrapper.find(".video__none").text()).toBe("暂无视频");
   });
 
   it("offers no action on a video whose record has no title", async () => {
