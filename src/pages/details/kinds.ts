@@ -4,7 +4,7 @@ import {
   getOneSpecialById,
   getVideoMaterial,
 } from "@/api/content";
-import { text, type DetailSpec } from "./useDetail";
+import { text, type DetailKind } from "./useDetail";
 
 /** The four kinds that carry the action bar; they differ only in these values and their bodies. */
 export const EDITORIAL_KINDS = {
@@ -37,4 +37,4 @@ export const EDITORIAL_KINDS = {
     actionBar: true,
     barWhileWaiting: true,
   },
-} satisfies Record<string, DetailSpec>;
+} satisfies Record<string, DetailKind>;

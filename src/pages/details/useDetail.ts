@@ -12,7 +12,7 @@ import {
 export type DetailRecord = Record<string, unknown>;
 
 /** What one detail kind differs in; the screen skeleton is the same for all of them. */
-export interface DetailSpec {
+export interface DetailKind {
   /** The kind's load operation; it is sent `{ id: contentId }`. */
   load: (body: { id: number }) => Promise<ServiceAnswer>;
   /** Field of the record shown in the title bar once it has arrived. */
@@ -60,7 +60,7 @@ function ownEntry() {
 }
 
 /** Reads the detail query, loads the item once, and titles the screen after it. */
-export function useDetail(spec: DetailSpec): DetailState {
+export function useDetail(kind: DetailKind): DetailState {
   const contentId = ref(NaN);
   const contentType = ref(NaN);
   const detialData = shallowRef<DetailRecord>({});
@@ -78,7 +78,7 @@ export function useDetail(spec: DetailSpec): DetailState {
     failMessage.value = "";
     let answer: ServiceAnswer;
     try {
-      answer = await spec.load({ id: contentId.value });
+      answer = await kind.load({ id: contentId.value });
     } catch {
       // The request layer has shown the transport failure; the screen offers a retry.
       if (mine === generation) loadState.value = "failed";
@@ -91,11 +91,11 @@ export function useDetail(spec: DetailSpec): DetailState {
       return;
     }
     const record = recordOrEmpty(
-      spec.recordOf ? spec.recordOf(answer) : answer.data,
+      kind.recordOf ? kind.recordOf(answer) : answer.data,
     );
     detialData.value = record;
     // A record without a usable title keeps the screen's fixed title.
-    const title = record[spec.titleField];
+    const title = record[kind.titleField];
     if (
       (typeof title === "string" && title !== "") ||
       typeof title === "number"
@@ -114,7 +114,7 @@ export function useDetail(spec: DetailSpec): DetailState {
     void getDetial();
   });
 
-  const ready = computed(() => queried.value && spec.ready(detialData.value));
+  const ready = computed(() => queried.value && kind.ready(detialData.value));
   return {
     contentId,
     contentType,

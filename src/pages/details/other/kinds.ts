@@ -55,7 +55,7 @@ export interface TableRow {
   cell: Cell;
 }
 
-interface RowSpec {
+interface RowDefinition {
   /** A fixed label, or one worked out from the record; null leaves the row out. */
   label: string | ((view: DetailView) => string | null);
   cell: (view: DetailView) => Cell;
@@ -75,7 +75,7 @@ export interface OtherKind {
   recordAt: "data" | "materialInfo";
   titleField: string;
   /** The two-column table; the tip-off shows a report instead. */
-  rows: RowSpec[];
+  rows: RowDefinition[];
   report?: boolean;
   /** The live room loads its guests beside the record. */
   withGuests?: boolean;
@@ -149,18 +149,18 @@ const period = ({ record }: DetailView): Cell => ({
   text: `${text(record.startDate)} 至 ${text(record.endDate)}`,
 });
 
-const THUMBNAILS: RowSpec[] = [
+const THUMBNAILS: RowDefinition[] = [
   { label: "缩略图：", cell: picture("recommendedThumbnail") },
   { label: "列表缩略图：", cell: picture("listThumbnail") },
   { label: "三缩略图：", cell: pictures("pictureUrls") },
 ];
 
-const POSTERS: RowSpec[] = [
+const POSTERS: RowDefinition[] = [
   { label: "海报：", cell: picture("recommendedThumbnail") },
   { label: "列表缩略图：", cell: picture("listThumbnail") },
 ];
 
-const SYNC: RowSpec = {
+const SYNC: RowDefinition = {
   label: "是否同步第三方：",
   cell: yesNo("syncThirdParty"),
 };
@@ -477,10 +477,12 @@ export function viewOf(
 /** The rows a kind's table shows for a view, in their order. */
 export function tableRows(kind: OtherKind, view: DetailView): TableRow[] {
   const rows: TableRow[] = [];
-  for (const spec of kind.rows) {
+  for (const definition of kind.rows) {
     const label =
-      typeof spec.label === "string" ? spec.label : spec.label(view);
-    if (label !== null) rows.push({ label, cell: spec.cell(view) });
+      typeof definition.label === "string"
+        ? definition.label
+        : definition.label(view);
+    if (label !== null) rows.push({ label, cell: definition.cell(view) });
   }
   return rows;
 }

@@ -2,7 +2,7 @@ import { onUnmounted, shallowRef } from "vue";
 import { listLiveGuest } from "@/api/content";
 import { onLoad } from "@/platform/lifecycle";
 import { queryNumber } from "../dataListParams";
-import type { DetailSpec } from "../useDetail";
+import type { DetailKind } from "../useDetail";
 import { parseGuests, type Guest } from "./liveRoom";
 import { viewOf, type DetailView, type OtherKind } from "./kinds";
 import { isRecord, text } from "./values";
@@ -21,7 +21,7 @@ export function useOtherDetail(kind: OtherKind) {
     live = false;
   });
 
-  const spec: DetailSpec = {
+  const detailKind: DetailKind = {
     load: kind.load,
     titleField: kind.titleField,
     // Called for the current answer only; the extra steps need the answer's own fields.
@@ -51,5 +51,5 @@ export function useOtherDetail(kind: OtherKind) {
   const heading = () =>
     view.value ? text(view.value.record[kind.titleField]) : "";
 
-  return { spec, view, rolesData, heading };
+  return { detailKind, view, rolesData, heading };
 }
