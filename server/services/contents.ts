@@ -70,8 +70,8 @@ interface OrderData {
   at: string;
 }
 
-/** Reads the `data` text of a publication, or refuses it with the reason. */
-function parseOrder(text: string, nowMs: number): OrderData {
+/** The `data` text as a JSON object, or a refusal naming what it should have been. */
+function parseObject(text: string, what: string): Record<string, unknown> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -79,8 +79,13 @@ function parseOrder(text: string, nowMs: number): OrderData {
     throw new Refusal("data 不是有效的 JSON 文本");
   }
   if (!parsed || typeof parsed !== "object" || Array.isArray(parsed))
-    throw new Refusal("data 应为对象");
-  const data = parsed as Record<string, unknown>;
+    throw new Refusal(`data 应为${what}`);
+  return parsed as Record<string, unknown>;
+}
+
+/** Reads the `data` text of a publication, or refuses it with the reason. */
+function parseOrder(text: string, nowMs: number): OrderData {
+  const data = parseObject(text, "对象");
   const publishType = Number(data.publishType);
   if (publishType === 1) return { publishType: 1, at: "" };
   if (publishType !== 2) throw new Refusal("publishType 只能是 1 或 2");
@@ -242,15 +247,7 @@ export function saveAttributes(
   return attempt(() => {
     if (!grants.modules.has(NEWS_ROUTE))
       throw new Refusal("您没有修改发布属性的权限");
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      throw new Refusal("data 不是有效的 JSON 文本");
-    }
-    if (!parsed || typeof parsed !== "object" || Array.isArray(parsed))
-      throw new Refusal("data 应为发布属性对象");
-    const data = parsed as Record<string, unknown>;
+    const data = parseObject(text, "发布属性对象");
     const row = findContent(db, Number(data.id));
     if (!Number.isInteger(Number(data.id)) || !row)
       throw new Refusal("稿件不存在或已删除");
