@@ -152,6 +152,22 @@ async function open(
     ).click();
     await flushPromises();
   };
+  /** Opens the drawer's column picker and confirms the channel of that label. */
+  const pickColumn = async (label: string) => {
+    await wrapper.find(".content-list__column").trigger("click");
+    await flushPromises();
+    const option = [
+      ...document.querySelectorAll(".van-picker-column__item"),
+    ].find((item) => item.textContent?.trim() === label) as HTMLElement;
+    option.click();
+    await flushPromises();
+    (document.querySelector(".van-picker__confirm") as HTMLElement).click();
+    await flushPromises();
+  };
+  const drawerButton = async (index: 0 | 1) => {
+    await wrapper.findAll(".filter-drawer .wx-button")[index].trigger("click");
+    await flushPromises();
+  };
   const tags = (id: number) =>
     wrapper
       .find(`.media-item[data-id="${id}"]`)
@@ -166,6 +182,8 @@ async function open(
     tapAction,
     confirmDialog,
     visibleDialog,
+    pickColumn,
+    drawerButton,
     tags,
     listPath,
   };
@@ -225,27 +243,70 @@ describe("content list machinery", () => {
   });
 
   it("applies the drawer's keyword, state, column and range only on 确定", async () => {
-    const { bodies, wrapper, context } = await open("repository", {
-      [MINE]: contentPage([1]),
-    });
+    const { bodies, wrapper, context, pickColumn, drawerButton } = await open(
+      "repository",
+      { [MINE]: contentPage([1]) },
+    );
     context.button(1);
     await flushPromises();
     await wrapper.find(".filter-drawer__keyword input").setValue("大桥");
     await wrapper
       .findAll(".content-list__publish .van-radio")[1]
       .trigger("click");
+    await pickColumn("本地新闻");
     await wrapper.findAll(".filter-drawer__date")[4].trigger("click");
     expect(bodies(MINE)).toHaveLength(1);
-    await wrapper.findAll(".filter-drawer .wx-button")[0].trigger("click");
-    await flushPromises();
+    expect(store.getters.storeCategoryName).toBe("首页要闻");
+    await drawerButton(0);
     expect(bodies(MINE).at(-1)).toMatchObject({
       keywords: "大桥",
       appPublishStatus: "2",
+      categoryId: "12",
       startDate: "",
       endDate: "",
       currentPage: "0",
     });
+    expect(store.getters.storeCategoryId).toBe(12);
+    expect(store.getters.storeCategoryName).toBe("本地新闻");
   });
+
+  it.each([
+    ["repository", MINE],
+    ["news", COLUMN],
+  ] as const)(
+    "%s names the column whose rows are shown, not one picked and cancelled",
+    async (screen, path) => {
+      const { bodies, wrapper, context, pickColumn, drawerButton } = await open(
+        screen,
+        {
+          [path]: contentPage([1, 2]),
+          [DELETE]: ok({ suc: 1 }),
+        },
+      );
+      context.button(1);
+      await flushPromises();
+      await pickColumn("本地新闻");
+      await drawerButton(1);
+      // Another tab loads while the cancelled pick stands in the drawer.
+      await wrapper.findAll(".van-tab")[0].trigger("click");
+      await flushPromises();
+      expect(bodies(path).at(-1)).toMatchObject({ categoryId: "11" });
+      expect(store.getters.storeCategoryId).toBe(11);
+      expect(store.getters.storeCategoryName).toBe("首页要闻");
+      await wrapper
+        .find('[data-tab="0"] .media-item[data-id="1"] .van-checkbox')
+        .trigger("click");
+      await wrapper.findAll(".action-grid__item")[2].trigger("click");
+      await flushPromises();
+      (
+        document.querySelector(
+          ".van-dialog:not([style*='display: none']) .van-dialog__confirm",
+        ) as HTMLElement
+      ).click();
+      await flushPromises();
+      expect(records(bodies)).toEqual([[7001, "在栏目：首页要闻 删除"]]);
+    },
+  );
 
   it("drops an answer that belongs to an earlier filter", async () => {
     const waiting: ((rows: number[]) => void)[] = [];

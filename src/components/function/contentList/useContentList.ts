@@ -102,11 +102,19 @@ export function useContentList(screen: ContentScreen) {
   const columnShow = ref(false);
   const triggered = ref<boolean | "restore">(false);
   let freshing = false;
+  // The column whose rows the list holds: the drawer's pick counts only from its "确定".
+  let shownColumnName = "";
   // One counter per tab: emptying a tab makes every answer still on its way to it stale.
   const generations: number[] = TABS_ITEMS.map(() => 0);
 
   const tab = (index = tabIndex.value): TabList | undefined =>
     newsList.value[index];
+
+  /** Records and detail screens name the column whose rows are shown. */
+  function mirrorColumn(): void {
+    void store.dispatch("setStoreCategoryId", params.categoryId);
+    void store.dispatch("setStoreCategoryName", shownColumnName);
+  }
 
   function settle(): void {
     triggered.value = false;
@@ -137,8 +145,7 @@ export function useContentList(screen: ContentScreen) {
     params.sortOrder = values.sortOrder;
     // Each tab pages on its own, so a page is never skipped after a tab switch.
     params.currentPage = list.nextPage;
-    void store.dispatch("setStoreCategoryId", params.categoryId);
-    void store.dispatch("setStoreCategoryName", baseFormData.categoryName);
+    mirrorColumn();
     const ticket = generations[index];
     list.busy = true;
     let answer: ServiceAnswer;
@@ -302,6 +309,7 @@ export function useContentList(screen: ContentScreen) {
     params.endDate = end;
     params.appPublishStatus = baseFormData.appPublishStatus;
     params.categoryId = baseFormData.categoryId;
+    shownColumnName = baseFormData.categoryName;
     // Every tab's rows belong to the old filter; the current one starts again empty.
     dropOtherTabs();
     resetTab(tabIndex.value);
@@ -347,7 +355,8 @@ export function useContentList(screen: ContentScreen) {
       baseFormData.categoryId = channels[0].id;
       baseFormData.categoryName = channels[0].label;
       menuChannels.value = channels;
-      void store.dispatch("setStoreCategoryId", channels[0].id);
+      shownColumnName = channels[0].label;
+      mirrorColumn();
     }
     timeItems.value = [...globalData.timeOptional];
     const { start, end } = getStartAndEndTimeStr("3");
