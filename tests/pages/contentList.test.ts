@@ -356,6 +356,34 @@ describe("content list machinery", () => {
     expect(list.newsList.value[5].rowCount).toBe(101);
   });
 
+  it.each([
+    ["a remembered tab shown again", [0, 1, 2, 5], [0, 1, 2]],
+    [
+      "the oldest remembered tab, shown when a fourth is left",
+      [0, 1, 2, 3, 0],
+      [1, 2, 3],
+    ],
+  ])(
+    "never drops the tab being shown: %s keeps its rows",
+    async (_, visits, cache) => {
+      const rows = Array.from({ length: 101 }, (_, i) => contentRow(i + 1));
+      const list = useContentList({
+        ...CONTENT_SCREENS.myrepository,
+        fetch: async () => ({ suc: 1, total: 500, list: rows }),
+      });
+      list.load({ id: "21" });
+      await vi.waitFor(() => expect(list.newsList.value[5].rowCount).toBe(101));
+      for (const index of visits) {
+        list.switchTab(index);
+        await flushPromises();
+      }
+      const shown = visits.at(-1)!;
+      expect(list.tabIndex.value).toBe(shown);
+      expect(list.newsList.value[shown].rowCount).toBe(101);
+      expect(list.cacheTab).toEqual(cache);
+    },
+  );
+
   it("keeps paging while pages come with rows, and stops at an empty one", async () => {
     const answers = [[1, 2], [3], []];
     const sent: number[] = [];

@@ -229,22 +229,27 @@ export function useContentList(screen: ContentScreen) {
   function switchTab(index: number): void {
     const list = tab(index);
     if (!list) return;
+    if (index !== tabIndex.value) {
+      const leaving = tabIndex.value;
+      if (
+        (tab(leaving)?.rowCount ?? 0) > CACHE_ROWS &&
+        !cacheTab.includes(leaving)
+      )
+        cacheTab.push(leaving);
+      tabIndex.value = index;
+      // The tab on screen is no longer a remembered one: it is never the oldest to drop.
+      const shown = cacheTab.indexOf(index);
+      if (shown !== -1) cacheTab.splice(shown, 1);
+      if (cacheTab.length > CACHE_TABS) {
+        const oldest = cacheTab.shift()!;
+        resetTab(oldest);
+        tab(oldest)!.isLoading = false;
+      }
+    }
+    // A tab shown empty always loads.
     if (list.rowCount === 0 && !list.busy) {
       resetTab(index);
       void getList(index);
-    }
-    if (index === tabIndex.value) return;
-    const leaving = tabIndex.value;
-    if (
-      (tab(leaving)?.rowCount ?? 0) > CACHE_ROWS &&
-      !cacheTab.includes(leaving)
-    )
-      cacheTab.push(leaving);
-    tabIndex.value = index;
-    if (cacheTab.length > CACHE_TABS) {
-      const oldest = cacheTab.shift()!;
-      resetTab(oldest);
-      tab(oldest)!.isLoading = false;
     }
   }
 
