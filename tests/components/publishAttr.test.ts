@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import PublishAttr from "@/components/operation/PublishAttr.vue";
 import {
+  NOT_LOADED,
   functiongetData,
   startAttrData,
 } from "@/components/operation/publishAttr";
+import { setTransport, type HttpAnswer } from "@/platform/http";
 import { contentPaths } from "@/api/content";
 import { setItem } from "@/platform/storage";
 import { installFakeHttp, ok, type Reply } from "../helpers/fakeHttp";
@@ -37,9 +39,10 @@ const LOADED = {
 };
 
 let wrapper: VueWrapper | null = null;
+let clock: ReturnType<typeof installFakeClock>;
 beforeEach(() => {
   localStorage.clear();
-  const clock = installFakeClock(new Date(2026, 0, 15, 9, 30, 0).getTime());
+  clock = installFakeClock(new Date(2026, 0, 15, 9, 30, 0).getTime());
   storeGrant({
     accessToken: "tok",
     refreshToken: "r",
@@ -237,6 +240,92 @@ describe("publish attributes editor", () => {
     expect(wrapper!.find('[data-key="appPublishedTime"]').exists()).toBe(true);
     expect(wrapper!.find('[data-key="firstAppPublishTime"]').exists()).toBe(
       false,
+    );
+  });
+});
+
+describe("a failed attribute load", () => {
+  it.each([
+    ["a 500", ok({ suc: 0, message: "服务内部错误" }, 500), "服务内部错误"],
+    ["a refusal", ok({ suc: 0, message: "内容不存在" }), "内容不存在"],
+    [
+      "a reset",
+      { code: -1, message: "网络连接失败，请检查网络" },
+      "网络连接失败，请检查网络",
+    ],
+    ["a text body", ok("<html>Bad Gateway</html>", 502), NOT_LOADED],
+    ["an answer without data", ok({ suc: 1 }), NOT_LOADED],
+  ] as [string, Reply, string][])(
+    "after %s says so, saves nothing, and loads again on retry",
+    async (_, failure, message) => {
+      const { bodies } = await open({
+        [contentPaths.getAttrContent]: [failure, ok({ suc: 1, data: LOADED })],
+        [contentPaths.updateContent]: ok({ suc: 1 }),
+      });
+      const notice = wrapper!.find(".load-failure");
+      expect(notice.text()).toContain("加载失败，点击重试");
+      expect(notice.text()).toContain(message);
+      expect(wrapper!.find('[data-key="recommended"]').exists()).toBe(false);
+      await wrapper!.findAll(".wx-button")[0].trigger("click");
+      await flushPromises();
+      expect(bodies(contentPaths.updateContent)).toHaveLength(0);
+      expect(feedback.toast).toHaveBeenCalledWith(NOT_LOADED, "none");
+      expect(wrapper!.emitted("confim")).toBeUndefined();
+
+      await notice.trigger("click");
+      await flushPromises();
+      expect(bodies(contentPaths.getAttrContent)).toEqual([
+        { id: "1" },
+        { id: "1" },
+      ]);
+      expect(wrapper!.find(".load-failure").exists()).toBe(false);
+      expect(wrapper!.find('[data-key="commentSupport"]').classes()).toContain(
+        "van-switch--on",
+      );
+      clock.advance(1000);
+      await wrapper!.findAll(".wx-button")[0].trigger("click");
+      await flushPromises();
+      expect(
+        JSON.parse(bodies(contentPaths.updateContent)[0].data),
+      ).toMatchObject({
+        commentSupport: 1,
+        styleType: 2,
+        likeType: "09",
+        extraField: "kept",
+      });
+      expect(feedback.toast).toHaveBeenCalledWith("保存成功", "success");
+    },
+  );
+
+  it("shows a loading state, not start values, and saves nothing until the attributes come", async () => {
+    const waiting: ((answer: HttpAnswer) => void)[] = [];
+    const sent: string[] = [];
+    setTransport(
+      (request) =>
+        new Promise((resolve) => {
+          sent.push(request.url);
+          if (request.url.endsWith(contentPaths.getAttrContent))
+            waiting.push(resolve);
+          else resolve(ok({ suc: 1, text: "success" }));
+        }),
+    );
+    wrapper = mount(PublishAttr, {
+      attachTo: document.body,
+      props: { selectItem: contentRow(1) },
+    });
+    await flushPromises();
+    expect(wrapper.find(".publish-attr__loading").exists()).toBe(true);
+    expect(wrapper.find('[data-key="recommended"]').exists()).toBe(false);
+    await wrapper.findAll(".wx-button")[0].trigger("click");
+    await flushPromises();
+    expect(sent.some((url) => url.endsWith(contentPaths.updateContent))).toBe(
+      false,
+    );
+    waiting[0](ok({ suc: 1, data: { ...LOADED, recommended: 1 } }));
+    await flushPromises();
+    expect(wrapper.find(".publish-attr__loading").exists()).toBe(false);
+    expect(wrapper.find('[data-key="recommended"]').classes()).toContain(
+      "van-switch--on",
     );
   });
 });

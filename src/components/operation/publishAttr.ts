@@ -44,6 +44,9 @@ export const specialListStyleData = choices([
   [1, "经典"],
 ]);
 
+/** Said where the attributes could not be read, and on a save that has nothing read to send. */
+export const NOT_LOADED = "发布属性未能加载，不能保存";
+
 /** The keys shown when the host names none. */
 export const DEFAULT_TYPE_TAB = [
   "recommended",
