@@ -13,6 +13,7 @@ import { installFakeHttp, ok, type Reply } from "../helpers/fakeHttp";
 import { installFakeClock } from "../helpers/clock";
 import { storeGrant } from "../helpers/session";
 import { contentRow } from "../helpers/contents";
+import type { ContentRecord } from "@/types/records";
 
 const feedback = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -59,7 +60,10 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
-async function open(routes: Record<string, Reply | Reply[]> = {}) {
+async function open(
+  routes: Record<string, Reply | Reply[]> = {},
+  row: Partial<ContentRecord> = {},
+) {
   const http = installFakeHttp({
     [contentPaths.getAttrContent]: ok({ suc: 1, data: LOADED }),
     "/record/save": ok({ text: "success" }),
@@ -71,6 +75,7 @@ async function open(routes: Record<string, Reply | Reply[]> = {}) {
       selectItem: contentRow(1, {
         hits: 50,
         appPublishedTime: "2026-01-10 08:00:00",
+        ...row,
       }),
     },
   });
@@ -84,6 +89,26 @@ async function open(routes: Record<string, Reply | Reply[]> = {}) {
           : Object.fromEntries(new URLSearchParams(r.body)),
       );
   return { http, wrapper, bodies };
+}
+
+/** Opens a time field's picker, picks that day of the month, and confirms date and time. */
+async function pickDay(key: string, day: string) {
+  await wrapper!.find(`[data-key="${key}"]`).trigger("click");
+  await flushPromises();
+  // Sheets draw their picker only once opened: this is the one just opened.
+  const sheet = document.querySelector(".van-picker-group")!;
+  const days = sheet.querySelectorAll(".van-picker-column")[2];
+  (
+    [...days.querySelectorAll(".van-picker-column__item")].find(
+      (item) => item.textContent?.trim() === day,
+    ) as HTMLElement
+  ).click();
+  await flushPromises();
+  // The first confirm steps on to the time, the second confirms.
+  for (let step = 0; step < 2; step++) {
+    (sheet.querySelector(".van-picker__confirm") as HTMLElement).click();
+    await flushPromises();
+  }
 }
 
 describe("change texts", () => {
@@ -190,11 +215,11 @@ describe("publish attributes editor", () => {
   });
 
   it.each([
-    ["hits", "5000", "是否确定修改浏览量？"],
-    ["praise", "7", "是否确定修改点赞量？"],
+    ["hits", "5000", "是否确定修改浏览量？", "50"],
+    ["praise", "7", "是否确定修改点赞量？", "3"],
   ])(
     "leaving the %s field asks to save it, even unchanged",
-    async (key, value, title) => {
+    async (key, value, title, original) => {
       await open();
       const field = wrapper!.find(`[data-key="${key}"] input`);
       await field.trigger("focus");
@@ -208,7 +233,7 @@ describe("publish attributes editor", () => {
       (dialog.querySelector(".van-dialog__cancel") as HTMLElement).click();
       await flushPromises();
       // Cancel puts the row's count back.
-      expect((field.element as HTMLInputElement).value).not.toBe(value);
+      expect((field.element as HTMLInputElement).value).toBe(original);
     },
   );
 
@@ -233,6 +258,64 @@ describe("publish attributes editor", () => {
     expect(bodies(contentPaths.updateTopCountOrPlayCount)).toEqual([
       { id: "3001", valueType: "2", value: "900", contentType: "5" },
     ]);
+  });
+
+  it.each([
+    [
+      "app发布时间",
+      "appPublishedTime",
+      contentPaths.updatePublishTime,
+      { contentId: "1", time: "2026-01-12 08:00:00", type: "1" },
+      "修改发布时间：2026-01-12 08:00:00",
+    ],
+    [
+      "首次发布时间",
+      "firstAppPublishTime",
+      contentPaths.updateFirstAppPublishTime,
+      { contentId: "3001", time: "2026-01-12 08:00:00", contentType: "5" },
+      "修改首发时间：2026-01-12 08:00:00",
+    ],
+  ])(
+    "saves a changed %s at once and records it",
+    async (_, key, path, body, opName) => {
+      const { bodies } = await open(
+        { [path]: ok({ suc: 1 }) },
+        { firstAppPublishTime: "2026-01-10 08:00:00" },
+      );
+      await pickDay(key, "12");
+      expect(bodies(path)).toEqual([body]);
+      expect(feedback.toast).toHaveBeenCalledWith("修改成功", "success");
+      expect(wrapper!.find(`[data-key="${key}"] input`).element).toHaveProperty(
+        "value",
+        "2026-01-12 08:00:00",
+      );
+      expect(wrapper!.emitted("rowChange")).toEqual([
+        [{ [key]: "2026-01-12 08:00:00" }],
+      ]);
+      expect(bodies("/record/save")).toEqual([
+        [expect.objectContaining({ newsId: 7001, contentType: 5, opName })],
+      ]);
+    },
+  );
+
+  it("keeps the row's time and records nothing when a time change is refused", async () => {
+    const { bodies } = await open({
+      [contentPaths.updatePublishTime]: ok({
+        suc: 0,
+        message: "发布时间不能晚于当前时间",
+      }),
+    });
+    await pickDay("appPublishedTime", "12");
+    expect(bodies(contentPaths.updatePublishTime)).toHaveLength(1);
+    expect(feedback.toast).toHaveBeenCalledWith(
+      "发布时间不能晚于当前时间",
+      "none",
+    );
+    expect(
+      wrapper!.find('[data-key="appPublishedTime"] input').element,
+    ).toHaveProperty("value", "2026-01-10 08:00:00");
+    expect(wrapper!.emitted("rowChange")).toBeUndefined();
+    expect(bodies("/record/save")).toHaveLength(0);
   });
 
   it("shows the time pickers only for rows that carry the time", async () => {

@@ -19,6 +19,7 @@ import { mountPage } from "../helpers/page";
 import { contentPage, contentRow } from "../helpers/contents";
 import { CONTENT_SCREENS } from "@/components/function/contentList/screens";
 import { useContentList } from "@/components/function/contentList/useContentList";
+import LoadMoreSentinel from "@/components/function/loadMore/LoadMoreSentinel.vue";
 
 const feedback = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -437,12 +438,53 @@ describe("content list machinery", () => {
   });
 
   it("reloads from page 0 when a detail screen asks", async () => {
-    const { bodies, context } = await open("repository", {
-      [MINE]: contentPage([1], 1),
+    const ids = (from: number) => Array.from({ length: 5 }, (_, i) => from + i);
+    const { bodies, context, wrapper } = await open("repository", {
+      [MINE]: [
+        contentPage(ids(1), 40),
+        contentPage(ids(6), 40),
+        contentPage(ids(1), 40),
+      ],
     });
+    wrapper.findComponent(LoadMoreSentinel).vm.$emit("reach");
+    await flushPromises();
+    expect(wrapper.findAll(".media-item")).toHaveLength(10);
     context.methods.refreshRequest();
     await flushPromises();
-    expect(bodies(MINE).map((b) => b.currentPage)).toEqual(["0", "0"]);
+    expect(bodies(MINE).map((b) => b.currentPage)).toEqual(["0", "1", "0"]);
+    expect(
+      wrapper.findAll(".media-item").map((row) => row.attributes("data-id")),
+    ).toEqual(["1", "2", "3", "4", "5"]);
+  });
+
+  it("starts no second pull while one is running, and pulls again once it ends", async () => {
+    const waiting: ((rows: number[]) => void)[] = [];
+    const list = useContentList({
+      ...CONTENT_SCREENS.myrepository,
+      fetch: () =>
+        new Promise((resolve) =>
+          waiting.push((ids) =>
+            resolve({ suc: 1, list: ids.map((id) => contentRow(id)) }),
+          ),
+        ),
+    });
+    list.load({ id: "21" });
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    list.toggle(1);
+    list.onPullRefresh();
+    expect(waiting).toHaveLength(1);
+    expect(list.checkboxValue.value).toEqual([1]);
+    waiting[0]([1, 2]);
+    await flushPromises();
+    expect(list.triggered.value).toBe(false);
+    list.onPullRefresh();
+    expect(waiting).toHaveLength(2);
+    expect(list.checkboxValue.value).toEqual([]);
+    waiting[1]([3]);
+    await flushPromises();
+    expect(list.newsList.value[5].pages.flat().map((row) => row.id)).toEqual([
+      3,
+    ]);
   });
 
   it("news management raises a blocking 请求失败 when the list gets no answer", async () => {
@@ -455,34 +497,36 @@ describe("content list machinery", () => {
 });
 
 describe("my repository actions", () => {
+  const SEND = { submitTrial: [0, APPROVE], delete: [2, DELETE] } as const;
   it.each([
-    ["submitTrial", 0, { appPublishStatus: 2 }, "已发布稿件，不允许送审!"],
-    ["submitTrial", 0, { approveStatus: 3 }, "审核通过稿件，不允许送审!"],
-    ["submitTrial", 0, { approveStatus: 10 }, "审核中稿件，不允许送审!"],
-    ["submitTrial", 0, { contentType: 9 }, "只允许送审图文、图集!"],
+    ["submitTrial", { appPublishStatus: 2 }, "已发布稿件，不允许送审!"],
+    ["submitTrial", { approveStatus: 3 }, "审核通过稿件，不允许送审!"],
+    ["submitTrial", { approveStatus: 10 }, "审核中稿件，不允许送审!"],
+    ["submitTrial", { contentType: 9 }, "只允许送审图文、图集!"],
     [
       "submitTrial",
-      0,
       { contentType: "5" as unknown as number },
       "只允许送审图文、图集!",
     ],
-    ["delete", 2, { wapPublishStatus: 1 }, "已发布稿件不允许删除！请重新选择"],
-    ["delete", 2, { approveStatus: 2 }, "审核中稿件不允许删除！请重新选择"],
-    ["delete", 2, { approveStatus: 0 }, "审核通过稿件不允许删除！请重新选择"],
-  ] as [string, number, Partial<ContentRecord>, string][])(
+    ["delete", { wapPublishStatus: 1 }, "已发布稿件不允许删除！请重新选择"],
+    ["delete", { approveStatus: 2 }, "审核中稿件不允许删除！请重新选择"],
+    ["delete", { approveStatus: 0 }, "审核通过稿件不允许删除！请重新选择"],
+  ] as [keyof typeof SEND, Partial<ContentRecord>, string][])(
     "%s refuses a ticked row %j with its message",
-    async (_key, action, extra, message) => {
+    async (key, extra, message) => {
+      const [action, path] = SEND[key];
       const { tick, tapAction, visibleDialog, http } = await open(
         "repository",
         {
           [MINE]: contentPage([contentRow(1), contentRow(2, extra)]),
+          [path]: ok({ suc: 1 }),
         },
       );
       await tick(1, 2);
       await tapAction(action);
       expect(feedback.toast).toHaveBeenCalledWith(message, "none");
       expect(visibleDialog()).toBeNull();
-      expect(http.paths()).not.toContain(APPROVE);
+      expect(http.paths()).not.toContain(path);
     },
   );
 
