@@ -169,6 +169,14 @@ async function open(
     await wrapper.findAll(".filter-drawer .wx-button")[index].trigger("click");
     await flushPromises();
   };
+  const isTicked = (id: number) =>
+    wrapper
+      .find(`.media-item[data-id="${id}"] .van-checkbox`)
+      .attributes("aria-checked") === "true";
+  const shownIds = () =>
+    wrapper
+      .findAll('[data-tab="5"] .media-item')
+      .map((row) => Number(row.attributes("data-id")));
   const tags = (id: number) =>
     wrapper
       .find(`.media-item[data-id="${id}"]`)
@@ -185,6 +193,8 @@ async function open(
     visibleDialog,
     pickColumn,
     drawerButton,
+    isTicked,
+    shownIds,
     tags,
     listPath,
   };
@@ -651,7 +661,121 @@ describe("my repository actions", () => {
   );
 });
 
+describe("a delete that gets no answer", () => {
+  it.each([
+    ["repository", MINE],
+    ["news", COLUMN],
+  ] as const)(
+    "%s says so and keeps the rows, the ticks and the dialog",
+    async (screen, path) => {
+      const {
+        tick,
+        tapAction,
+        confirmDialog,
+        visibleDialog,
+        bodies,
+        isTicked,
+        shownIds,
+      } = await open(screen, {
+        [path]: contentPage([1, 2]),
+        [DELETE]: { code: -1, message: "网络连接失败，请检查网络" },
+      });
+      await tick(1);
+      await tapAction(2);
+      await confirmDialog();
+      expect(bodies(DELETE)).toEqual([{ ids: "1" }]);
+      expect(feedback.toast).toHaveBeenCalledWith(
+        "网络连接失败，请检查网络",
+        "none",
+      );
+      expect(feedback.toast).not.toHaveBeenCalledWith("删除成功", "success");
+      expect(shownIds()).toEqual([1, 2]);
+      expect(isTicked(1)).toBe(true);
+      expect(visibleDialog()?.textContent).toContain("确认是否删除稿件？");
+      expect(bodies("/record/save")).toHaveLength(0);
+      expect(bodies(path)).toHaveLength(1);
+    },
+  );
+});
+
 describe("news management actions", () => {
+  const REFUSED = "栏目已停用，不能操作";
+  const radioChecked = (dialog: HTMLElement, text: string) =>
+    [...dialog.querySelectorAll(".van-radio")]
+      .find((radio) => radio.textContent?.trim() === text)
+      ?.getAttribute("aria-checked");
+  const boxChecked = (dialog: HTMLElement, text: string) =>
+    [...dialog.querySelectorAll(".van-checkbox")]
+      .find((box) => box.textContent?.trim() === text)
+      ?.getAttribute("aria-checked");
+  it.each([
+    {
+      name: "publish",
+      action: 0,
+      row: { appPublishStatus: 0 },
+      message: "发布成功！",
+      // 定时发布 to the app alone: what the user chose stays chosen.
+      choose: async (dialog: HTMLElement) => {
+        (dialog.querySelectorAll(".van-radio")[1] as HTMLElement).click();
+        (dialog.querySelectorAll(".van-checkbox")[1] as HTMLElement).click();
+        await flushPromises();
+      },
+      kept: (dialog: HTMLElement) => {
+        expect(radioChecked(dialog, "定时发布")).toBe("true");
+        expect(boxChecked(dialog, "App端发布")).toBe("true");
+        expect(boxChecked(dialog, "H5发布")).toBe("false");
+        expect(
+          (dialog.querySelector(".publish__time input") as HTMLInputElement)
+            .value,
+        ).toBe("2026-01-16 00:00");
+      },
+    },
+    {
+      name: "withdraw",
+      action: 1,
+      row: { appPublishStatus: 2 },
+      message: "取消发布成功",
+      choose: async () => {},
+      kept: (dialog: HTMLElement) =>
+        expect(dialog.textContent).toContain("确认是否取消发布？"),
+    },
+  ])(
+    "a refused $name keeps its dialog open with what was chosen, and sends it again as it was",
+    async ({ action, row, message, choose, kept }) => {
+      const {
+        tick,
+        tapAction,
+        confirmDialog,
+        visibleDialog,
+        bodies,
+        isTicked,
+        tags,
+      } = await open("news", {
+        [COLUMN]: contentPage([contentRow(1, row), contentRow(2)]),
+        [PUBLISH]: [ok({ suc: 0, message: REFUSED }), ok({ suc: 1 })],
+      });
+      const tagsBefore = tags(1);
+      await tick(1);
+      await tapAction(action);
+      await choose(visibleDialog()!);
+      await confirmDialog();
+      expect(feedback.toast).toHaveBeenCalledWith(REFUSED, "error");
+      const dialog = visibleDialog()!;
+      expect(dialog).not.toBeNull();
+      kept(dialog);
+      expect(isTicked(1)).toBe(true);
+      expect(tags(1)).toEqual(tagsBefore);
+      expect(bodies("/record/save")).toHaveLength(0);
+      expect(bodies(COLUMN)).toHaveLength(1);
+
+      await confirmDialog();
+      const [first, second] = bodies(PUBLISH);
+      expect(second).toEqual(first);
+      expect(feedback.toast).toHaveBeenCalledWith(message, expect.any(String));
+      expect(records(bodies)).toHaveLength(1);
+    },
+  );
+
   it.each([
     [0, { appPublishStatus: 1 }, "已发布的数据不允许再次发布！请重新选择"],
     [1, { appPublishStatus: 0 }, "未发布的数据不允许再次取消发布！请重新选择"],
