@@ -222,6 +222,46 @@ test("editing recommendation and comments writes the change text; a count shows 
   ).toHaveText("4321");
 });
 
+test("a failed attribute load says so, saves nothing, and loads on retry", async ({
+  page,
+  request,
+}) => {
+  const { ids } = await openWith(page, request, [UNPUBLISHED]);
+  let failed = false;
+  await page.route("**/content/getContent.do", async (route) => {
+    if (failed) return route.continue();
+    failed = true;
+    await route.fulfill({ status: 500, body: "Internal Server Error" });
+  });
+  const saves: string[] = [];
+  page.on("request", (sent) => {
+    if (sent.url().includes("/content/updateContent.do"))
+      saves.push(sent.postData() ?? "");
+  });
+  const sheet = page.locator(".newsmanagement__sheet");
+  await row(page, NEWS, ids[0])
+    .locator("xpath=..")
+    .getByRole("button", { name: "发布属性" })
+    .tap();
+  const failure = sheet.locator(".load-failure");
+  await expect(failure).toContainText("加载失败，点击重试");
+  await expect(sheet.locator('[data-key="recommended"]')).toHaveCount(0);
+  await sheet.getByRole("button", { name: "确定" }).tap();
+  await expect(toast(page, "发布属性未能加载，不能保存")).toBeVisible();
+  await expect(sheet).toBeVisible();
+
+  await failure.tap();
+  await expect(sheet.locator('[data-key="commentSupport"]')).toHaveClass(
+    /van-switch--on/,
+  );
+  await expect(sheet.locator('[data-key="recommended"]')).not.toHaveClass(
+    /van-switch--on/,
+  );
+  expect(saves).toEqual([]);
+  await sheet.getByRole("button", { name: "取消" }).tap();
+  await expect(sheet).toBeHidden();
+});
+
 test("an admin publishes from news management", async ({ page, request }) => {
   const { ids } = await openWith(page, request, [UNPUBLISHED], "admin");
   await tick(page, NEWS, ids[0]);
