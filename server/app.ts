@@ -103,7 +103,6 @@ function describeValidation(issue: ValidationIssue | undefined): string {
       return `${field} 格式无效`;
     case "minimum":
     case "maximum":
-    case "finite":
       return `${field} 超出范围`;
     case "maxLength":
     case "maxItems":

@@ -25,13 +25,6 @@ interface RefreshBody {
   clientId?: string;
 }
 
-// Sent as 1; a form body makes it "1".
-const typeCode = {
-  ...code,
-  type: ["integer", "string"],
-  maxLength: 20,
-} as const;
-
 const clientFields = {
   clientId: { type: "string", maxLength: 200 },
   authType: { type: "string", maxLength: 50 },
@@ -70,7 +63,7 @@ export function sessionRoutes({
               ...clientFields,
               username: { type: "string", maxLength: 100, default: "" },
               password: { type: "string", maxLength: 200, default: "" },
-              type: typeCode,
+              type: code,
             },
           },
         },
@@ -118,7 +111,7 @@ export function sessionRoutes({
             properties: {
               ...clientFields,
               refreshToken: { type: "string", maxLength: 200 },
-              refreshType: typeCode,
+              refreshType: code,
             },
           },
         },
