@@ -86,63 +86,28 @@ const precompress: Plugin = {
 };
 
 // The first screen's styles go inline into index.html, so it paints with no request after the page.
+// The page links no stylesheet and preloads no script: src/boot.ts fetches the app, with its styles,
+// once that paint is on screen.
 const FIRST_PAINT_STYLES = [
   "src/static/styles/app.css",
   "src/pages/login/login.css",
 ];
-const ENTRY_SCREEN = "src/pages/login/login.vue";
 
 const firstPaint: Plugin = {
   name: "brevlo-first-paint",
   transformIndexHtml: {
     order: "post",
-    handler(html, context) {
+    handler(html) {
       const css = FIRST_PAINT_STYLES.map((file) =>
         readFileSync(
           fileURLToPath(new URL(`./${file}`, import.meta.url)),
           "utf8",
         ),
       ).join("\n");
-      const page = html.replace(
+      return html.replace(
         "<!-- brevlo:first-paint-styles -->",
         `<style>\n${css}</style>`,
       );
-      // The entry screen's chunk is fetched beside the entry, not after it has run.
-      const bundle = context.bundle;
-      if (!bundle) return page;
-      const screen = Object.values(bundle).find(
-        (chunk) =>
-          chunk.type === "chunk" &&
-          chunk.facadeModuleId?.endsWith(ENTRY_SCREEN),
-      );
-      if (!screen || screen.type !== "chunk") return page;
-      const entryImports = new Set(
-        Object.values(bundle).flatMap((chunk) =>
-          chunk.type === "chunk" && chunk.isEntry
-            ? [chunk.fileName, ...chunk.imports]
-            : [],
-        ),
-      );
-      const files = [screen.fileName, ...screen.imports].filter(
-        (file) => !entryImports.has(file),
-      );
-      // The entry's own styles matter only to the app's screens: placed after the first-paint copy,
-      // they no longer hold up its paint.
-      const sheets: string[] = [];
-      const moved = page
-        .replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
-          sheets.push(link.trim());
-          return "";
-        })
-        .replace("</body>", `${sheets.join("\n")}\n</body>`);
-      return {
-        html: moved,
-        tags: files.map((file) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
-          injectTo: "head" as const,
-        })),
-      };
     },
   },
 };
@@ -177,6 +142,9 @@ export default defineConfig({
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   build: {
     target: "es2022",
+    // The entry is the one script the first screen waits on: a shared polyfill chunk beside it
+    // would be a second. Browsers without modulepreload just fetch the app's modules as they import.
+    modulePreload: { polyfill: false },
     // The benchmark reads which files each screen loads from here.
     manifest: true,
     rollupOptions: {

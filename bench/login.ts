@@ -1,96 +1,249 @@
-// The login screen on a mid-range phone: what it loads, and its largest contentful paint beside a
-// static HTML page of the same screen (the app's own first-paint copy, with every script removed).
-import { readFileSync } from "node:fs";
+// The login screen on a mid-range phone, measured by Lighthouse's own mobile run (simulated slow 4G,
+// 4x CPU slowdown): its largest contentful paint beside static pages of the same screen, on the
+// machine as it is and again with every core kept busy. Also what the screen loads, gzipped. The
+// static pages are served by the stand-in beside the app, from a copy of the build, so the server,
+// its headers and its precompressed files are alike for all three.
+import {
+  cpSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "@playwright/test";
-import { launch, phonePage, staticServer, throttle } from "./browser";
+import { brotliCompressSync, gzipSync } from "node:zlib";
+import { Worker } from "node:worker_threads";
+import * as chromeLauncher from "chrome-launcher";
+import lighthouse from "lighthouse";
+import { chromiumPath } from "./browser";
 import { gzipped } from "./size";
 import { BASE_PORT, DIST, kb, median, ms, ratio, startStandIn } from "./util";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const BUDGET_KB = 60;
 
-const lcp = (page: Page): Promise<number> =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve) =>
-        new PerformanceObserver((list) => {
-          const entries = list.getEntries();
-          resolve(entries[entries.length - 1].startTime);
-        }).observe({ type: "largest-contentful-paint", buffered: true }),
-      ),
-  );
-
-async function appVisit(browser: Browser, base: string) {
-  const page = await phonePage(browser);
-  await throttle(page, { network: true });
-  await page.goto(`${base}/`);
-  await page.waitForFunction(() => !document.getElementById("launch"));
-  await page.waitForLoadState("networkidle");
-  const paint = await lcp(page);
-  const files = await page.evaluate(() =>
-    performance
-      .getEntriesByType("resource")
-      .map((entry) => new URL(entry.name).pathname)
-      .filter((path) => /\.(js|css)$/.test(path)),
-  );
-  await page.context().close();
-  return { paint, files };
+interface TraceEvent {
+  name: string;
+  ts: number;
+  args?: { data?: Record<string, unknown> };
 }
 
-async function staticVisit(browser: Browser, url: string) {
-  const page = await phonePage(browser);
-  await throttle(page, { network: true });
-  await page.goto(url);
-  const paint = await lcp(page);
-  await page.context().close();
-  return paint;
+interface Visit {
+  lcp: number;
+  /** Same-origin JS and CSS the page fetched, as paths. */
+  files: string[];
+  /** Requests Chromium marked as holding up the first paint, and that ended before it. */
+  blocking: string[];
 }
 
-/** The login screen exactly as index.html paints it, with no script and no stylesheet link. */
-function staticLoginPage(): string {
+/** The app's own stylesheets for the login screen: what the entry's app chunk brings. */
+function appStylesheets(): string[] {
+  const manifest = JSON.parse(
+    readFileSync(join(DIST, ".vite", "manifest.json"), "utf8"),
+  ) as Record<string, { css?: string[] }>;
+  return ["src/main.ts", "src/pages/login/login.vue"].flatMap(
+    (key) => manifest[key]?.css ?? [],
+  );
+}
+
+/** The login screen as index.html paints it, with every script removed. */
+function staticCopy(): string {
   return readFileSync(join(DIST, "index.html"), "utf8")
     .replace(/<script[^>]*>[\s\S]*?<\/script>/g, "")
-    .replace(/<link rel="(?:modulepreload|stylesheet|manifest)"[^>]*>/g, "");
+    .replace(/<link rel="(?:modulepreload|manifest)"[^>]*>/g, "");
+}
+
+/** The same page carrying the app's stylesheets too, linked as a static page links them. */
+function withStylesheets(page: string, sheets: string[]): string {
+  const links = sheets
+    .map((file) => `<link rel="stylesheet" href="/${file}" />`)
+    .join("\n");
+  return page.replace("</head>", `${links}\n</head>`);
+}
+
+/** What Chromium itself marked render-blocking, as Lighthouse's render-blocking audit reads it. */
+function renderBlocking(events: TraceEvent[]): string[] {
+  const paint = events.find((e) => e.name === "firstContentfulPaint")?.ts;
+  if (paint === undefined) return [];
+  const finished = new Map<unknown, number>();
+  for (const e of events)
+    if (e.name === "ResourceFinish")
+      finished.set(e.args?.data?.requestId, e.ts);
+  return events
+    .filter((e) => {
+      const data = e.args?.data;
+      if (e.name !== "ResourceSendRequest" || !data) return false;
+      const mark = data.renderBlocking;
+      if (mark !== "blocking" && mark !== "in_body_parser_blocking")
+        return false;
+      const end = finished.get(data.requestId);
+      return end !== undefined && end <= paint;
+    })
+    .map((e) => new URL(String(e.args?.data?.url)).pathname);
+}
+
+async function visit(port: number, url: string): Promise<Visit> {
+  const result = await lighthouse(url, {
+    port,
+    output: "json",
+    logLevel: "error",
+    onlyCategories: ["performance"],
+  });
+  if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
+  const { lhr, artifacts } = result;
+  const lcp = lhr.audits["largest-contentful-paint"].numericValue;
+  if (lcp === undefined)
+    throw new Error(`no LCP for ${url}: ${lhr.runtimeError?.message ?? ""}`);
+  const requests = (lhr.audits["network-requests"].details ?? {}) as {
+    items?: { url: string }[];
+  };
+  const origin = new URL(url).origin;
+  const files = (requests.items ?? [])
+    .map((item) => new URL(item.url))
+    .filter((u) => u.origin === origin && /\.(js|css)$/.test(u.pathname))
+    .map((u) => u.pathname);
+  const trace = (artifacts as { Trace?: { traceEvents: TraceEvent[] } }).Trace;
+  return { lcp, files, blocking: renderBlocking(trace?.traceEvents ?? []) };
+}
+
+/** One spinning thread per core, until stopped (or ten minutes at most). */
+function keepCoresBusy(): () => Promise<void> {
+  const stop = new Int32Array(new SharedArrayBuffer(4));
+  const workers = Array.from(
+    { length: availableParallelism() },
+    () =>
+      new Worker(
+        `const { workerData } = require("node:worker_threads");
+         const end = Date.now() + 600000;
+         while (Atomics.load(workerData, 0) === 0 && Date.now() < end) {}`,
+        { eval: true, workerData: stop },
+      ),
+  );
+  return async () => {
+    Atomics.store(stop, 0, 1);
+    await Promise.all(
+      workers.map((w) => new Promise((resolve) => w.once("exit", resolve))),
+    );
+  };
+}
+
+function chromeFlags(): string[] {
+  // The journeys' flags, headless; a root user's Chromium runs only without its sandbox.
+  return [
+    "--headless",
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+  ];
+}
+
+interface Pages {
+  app: string;
+  styled: string;
+  bare: string;
+}
+
+async function measure(pages: Pages) {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: chromeFlags(),
+  });
+  try {
+    const runs = {
+      app: [] as Visit[],
+      styled: [] as Visit[],
+      bare: [] as Visit[],
+    };
+    for (let i = 0; i < RUNS; i++)
+      for (const key of ["app", "styled", "bare"] as const)
+        runs[key].push(await visit(chrome.port, pages[key]));
+    return runs;
+  } finally {
+    chrome.kill();
+  }
+}
+
+/** A copy of the build with the two static pages beside its index.html, precompressed like it. */
+function buildWithStaticPages(): string {
+  const dir = mkdtempSync(join(tmpdir(), "brevlo-bench-login-"));
+  cpSync(DIST, dir, { recursive: true });
+  const copy = staticCopy();
+  const pages = {
+    "styled.html": withStylesheets(copy, appStylesheets()),
+    "bare.html": copy,
+  };
+  for (const [name, html] of Object.entries(pages)) {
+    writeFileSync(join(dir, name), html);
+    writeFileSync(join(dir, `${name}.gz`), gzipSync(html, { level: 9 }));
+    writeFileSync(join(dir, `${name}.br`), brotliCompressSync(html));
+  }
+  return dir;
 }
 
 export async function run(): Promise<void> {
-  const standIn = await startStandIn(BASE_PORT + 3);
-  const server = await staticServer(BASE_PORT + 4, {
-    "/login.html": staticLoginPage(),
-  });
-  const browser = await launch();
+  const dist = buildWithStaticPages();
+  const standIn = await startStandIn(BASE_PORT + 3, [], { DIST_DIR: dist });
+  const pages = {
+    app: `${standIn.base}/`,
+    styled: `${standIn.base}/styled.html`,
+    bare: `${standIn.base}/bare.html`,
+  };
   try {
-    const app: number[] = [];
-    const baseline: number[] = [];
-    let files: string[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const visit = await appVisit(browser, standIn.base);
-      app.push(visit.paint);
-      files = visit.files;
-      baseline.push(
-        await staticVisit(
-          browser,
-          `http://127.0.0.1:${BASE_PORT + 4}/login.html`,
-        ),
-      );
-    }
+    console.log(
+      `Login screen (Lighthouse ${lighthouseVersion()} mobile default: simulated slow 4G, 4x CPU slowdown; median of ${RUNS})`,
+    );
+    const quiet = await measure(pages);
+    const files = quiet.app[0].files;
     const js = files
       .filter((f) => f.endsWith(".js"))
       .reduce((sum, f) => sum + gzipped(f.slice(1)), 0);
     const css = files
       .filter((f) => f.endsWith(".css"))
       .reduce((sum, f) => sum + gzipped(f.slice(1)), 0);
-    console.log("Login screen (4x CPU slowdown, slow 4G, first visit)");
     console.log(
       `  JS + CSS it loads, gzipped: ${kb(js + css)} KB (JS ${kb(js)}, CSS ${kb(css)}, ${files.length} files) vs budget ${BUDGET_KB} KB (${ratio(js + css, BUDGET_KB * 1024)})`,
     );
+    const stopBusy = keepCoresBusy();
+    let busy: Awaited<ReturnType<typeof measure>>;
+    try {
+      busy = await measure(pages);
+    } finally {
+      await stopBusy();
+    }
+    for (const [label, runs] of [
+      ["machine as it is", quiet],
+      [`all ${availableParallelism()} cores kept busy`, busy],
+    ] as const) {
+      const app = median(runs.app.map((v) => v.lcp));
+      const styled = median(runs.styled.map((v) => v.lcp));
+      const bare = median(runs.bare.map((v) => v.lcp));
+      console.log(
+        `  LCP, ${label}: ${ms(app)} vs static page with its styles ${ms(styled)} (${ratio(app, styled)}); ` +
+          `vs static markup with the inline styles alone ${ms(bare)} (${ratio(app, bare)})`,
+      );
+    }
+    const blocking = [
+      ...new Set([...quiet.app, ...busy.app].flatMap((v) => v.blocking)),
+    ];
     console.log(
-      `  largest contentful paint: ${ms(median(app))} vs static page ${ms(median(baseline))} (${ratio(median(app), median(baseline))}), median of ${RUNS}`,
+      `  render-blocking requests of the app (as Chromium marks them): ${blocking.length ? blocking.join(", ") : "none"}`,
     );
   } finally {
-    await browser.close();
-    server.close();
     await standIn.close();
+    rmSync(dist, { recursive: true, force: true });
   }
+}
+
+function lighthouseVersion(): string {
+  const file = join(
+    import.meta.dirname,
+    "../node_modules/lighthouse/package.json",
+  );
+  return (JSON.parse(readFileSync(file, "utf8")) as { version: string })
+    .version;
 }

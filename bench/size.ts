@@ -59,8 +59,10 @@ export function run(): void {
   );
   if (!entry) throw new Error("no app entry in the build manifest");
   console.log("Sizes (from the build manifest)");
-  figure(manifest, "  entry + login chunk", [
+  // The entry fetches the app and the login screen once the static copy has painted.
+  figure(manifest, "  entry + app + login chunk", [
     entry,
+    "src/main.ts",
     "src/pages/login/login.vue",
   ]);
   for (const key of Object.keys(manifest).filter(

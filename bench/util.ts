@@ -61,6 +61,7 @@ export interface StandIn {
 export async function startStandIn(
   port: number,
   extraArgs: string[] = [],
+  extraEnv: Record<string, string> = {},
 ): Promise<StandIn> {
   const dir = mkdtempSync(join(tmpdir(), "brevlo-bench-"));
   const child = spawn(
@@ -72,6 +73,7 @@ export async function startStandIn(
         ...process.env,
         PORT: String(port),
         DB_FILE: join(dir, "bench.sqlite"),
+        ...extraEnv,
       },
       stdio: ["ignore", "pipe", "inherit"],
     },
