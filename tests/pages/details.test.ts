@@ -373,4 +373,107 @@ describe("other editorial kinds", () => {
     expect(wrapper.find(".photo__image").attributes("src")).toBe("/river.svg");
     expect(wrapper.find(".photo__caption").text()).toBe("江畔");
   });
+
+  describe("the gallery carousel", () => {
+    const gallery = (count: number) =>
+      ok({
+        suc: 1,
+        data: {
+          title: "图集",
+          images: Array.from({ length: count }, (_, i) => ({
+            imageDescription: `第${i}张`,
+            imagePath: `/p${i}.svg`,
+            imageId: i,
+          })),
+        },
+      });
+
+    async function openGallery(count: number) {
+      const { wrapper } = open(Photo, {
+        [contentPaths.getOneAtlasById]: gallery(count),
+      });
+      await flushPromises();
+      const swipe = wrapper.find(".photo__swipe");
+      Object.defineProperty(swipe.element, "clientWidth", { value: 390 });
+      return { wrapper, swipe };
+    }
+
+    /** A finger laid on the picture, moved by dx and dy, and lifted. */
+    async function drag(
+      swipe: Awaited<ReturnType<typeof openGallery>>["swipe"],
+      dx: number,
+      dy = 0,
+    ) {
+      const fire = (type: string, share: number) =>
+        swipe.element.dispatchEvent(
+          new PointerEvent(type, {
+            bubbles: true,
+            isPrimary: true,
+            pointerId: 1,
+            clientX: 200 + dx * share,
+            clientY: 100 + dy * share,
+          }),
+        );
+      fire("pointerdown", 0);
+      fire("pointermove", 0.5);
+      fire("pointermove", 1);
+      fire("pointerup", 1);
+      await nextTick();
+    }
+
+    const drawn = (
+      wrapper: Awaited<ReturnType<typeof openGallery>>["wrapper"],
+    ) =>
+      wrapper
+        .findAll(".photo__image")
+        .map((image) => image.attributes("src"))
+        .sort();
+    const pictures = (indexes: number[]) =>
+      indexes.map((i) => `/p${i}.svg`).sort();
+
+    it.each([
+      { moves: [], drawn: [99, 0, 1], counter: "1/100" },
+      { moves: [-100], drawn: [0, 1, 2], counter: "2/100" },
+      { moves: [-100, -100, -100], drawn: [2, 3, 4], counter: "4/100" },
+      { moves: [100], drawn: [98, 99, 0], counter: "100/100" },
+      { moves: [100, -100], drawn: [99, 0, 1], counter: "1/100" },
+      // Less than a fifth of the width, or mostly up and down: the picture stays.
+      { moves: [-70], drawn: [99, 0, 1], counter: "1/100" },
+      { moves: [-100, -100, 60], drawn: [1, 2, 3], counter: "3/100" },
+    ])(
+      "draws only the shown picture of a hundred and its neighbours after drags of $moves px",
+      async ({ moves, drawn: shown, counter }) => {
+        const { wrapper, swipe } = await openGallery(100);
+        for (const dx of moves) await drag(swipe, dx);
+        expect(drawn(wrapper)).toEqual(pictures(shown));
+        expect(wrapper.findAll(".photo__caption")).toHaveLength(3);
+        expect(wrapper.find(".photo__counter").text()).toBe(counter);
+      },
+    );
+
+    it("leaves the picture where it is for a move mostly up or down", async () => {
+      const { wrapper, swipe } = await openGallery(100);
+      await drag(swipe, -100, 150);
+      expect(wrapper.find(".photo__counter").text()).toBe("1/100");
+    });
+
+    it.each([
+      { count: 1, drawn: [0], dots: 0 },
+      { count: 2, drawn: [0, 1], dots: 2 },
+      { count: 3, drawn: [0, 1, 2], dots: 3 },
+    ])(
+      "draws each of $count pictures once, with $dots dots",
+      async ({ count, drawn: shown, dots }) => {
+        const { wrapper, swipe } = await openGallery(count);
+        expect(drawn(wrapper)).toEqual(pictures(shown));
+        expect(wrapper.findAll(".photo__dot")).toHaveLength(dots);
+        await drag(swipe, -100);
+        expect(drawn(wrapper)).toEqual(pictures(shown));
+        if (count > 1)
+          expect(
+            wrapper.findAll(".photo__dot").map((dot) => dot.classes()),
+          ).toContainEqual(["photo__dot", "photo__dot--active"]);
+      },
+    );
+  });
 });

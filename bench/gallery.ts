@@ -1,0 +1,238 @@
+// A gallery of 100 pictures: from the tap on its row to the first picture on screen, beside the same
+// answer fetched and drawn with plain DOM calls (bench/static/gallery.*). The bench serves the
+// gallery and its pictures alike to both sides; the CPU runs 4x slower, as on a mid-range phone.
+import { deflateSync } from "node:zlib";
+import type { Browser, Page, Route } from "@playwright/test";
+import {
+  launch,
+  phonePage,
+  readBench,
+  staticServer,
+  throttle,
+} from "./browser";
+import { BASE_PORT, median, ms, ratio, startStandIn } from "./util";
+
+const PICTURES = 100;
+const OPENS = Number(process.env.BENCH_RUNS ?? 5);
+const NEWS = "/pages/newsmanagement/newsmanagement";
+const PHOTO = "/pages/details/photo";
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, "ascii");
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A photo-like PNG (a gradient with grain), about as heavy to fetch and decode as a phone shot. */
+function picture(width = 750, height = 400): Buffer {
+  let seed = 12345;
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const raw = Buffer.alloc(width * 3);
+    for (let x = 0; x < width; x++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      const grain = (seed >>> 24) & 0x0f;
+      raw[x * 3] = (x * 200) / width + grain;
+      raw[x * 3 + 1] = (y * 200) / height + grain;
+      raw[x * 3 + 2] = 120 + grain;
+    }
+    // Filter "Sub": each byte as its difference from the pixel to its left, as encoders do.
+    const row = Buffer.alloc(1 + raw.length);
+    row[0] = 1;
+    for (let i = 0; i < raw.length; i++)
+      row[1 + i] = raw[i] - (i >= 3 ? raw[i - 3] : 0);
+    rows.push(row);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(Buffer.concat(rows))),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+/** Every open gets new picture addresses, so no open finds the last one's pictures in a cache. */
+let opening = 0;
+
+const images = () =>
+  Array.from({ length: PICTURES }, (_, i) => ({
+    imageDescription: `第${i + 1}张：江畔晨光`,
+    imagePath: `/api/main/static/pictures/details/bench-${opening}-${i}.png`,
+    imageId: i + 1,
+    imageSort: i + 1,
+  }));
+
+async function servePictures(page: Page, png: Buffer): Promise<void> {
+  await page.route("**/bench-*.png", (route) =>
+    route.fulfill({ contentType: "image/png", body: png }),
+  );
+}
+
+interface Open {
+  /** From the tap until the first picture has loaded and a frame has followed. */
+  picture: number;
+  /** From the tap until the screen that shows it is in the page (the app's detail frame). */
+  frame: number;
+}
+
+function timeToPicture(
+  page: Page,
+  { tap, frame, picture }: { tap: string; frame: string; picture: string },
+): Promise<Open> {
+  return page.evaluate(
+    async ({ tap, frame, picture }) => {
+      const start = performance.now();
+      let framed = 0;
+      document.querySelector<HTMLElement>(tap)!.click();
+      await new Promise<void>((resolve) => {
+        const check = () => {
+          if (!framed && document.querySelector(frame))
+            framed = performance.now() - start;
+          const img = document.querySelector<HTMLImageElement>(picture);
+          if (img?.complete && img.naturalWidth > 0) resolve();
+          else requestAnimationFrame(check);
+        };
+        check();
+      });
+      await new Promise((resolve) =>
+        requestAnimationFrame(() => setTimeout(resolve, 0)),
+      );
+      return { picture: performance.now() - start, frame: framed };
+    },
+    { tap, frame, picture },
+  );
+}
+
+async function appGallery(browser: Browser, base: string, png: Buffer) {
+  const page = await phonePage(browser);
+  await servePictures(page, png);
+  // The stand-in's own answer, fetched once: each open is then served from the bench, as the plain
+  // page's is, with a hundred pictures in place of its few.
+  let answer: { data?: object } | undefined;
+  await page.route("**/getOneAtlasById.do**", async (route: Route) => {
+    answer ??= (await (await route.fetch()).json()) as { data?: object };
+    await route.fulfill({
+      json: { ...answer, data: { ...answer.data, images: images() } },
+    });
+  });
+  await page.goto(`${base}/`);
+  await page.waitForFunction(() => !document.getElementById("launch"));
+  await page.getByPlaceholder("账号").fill("chief");
+  await page
+    .getByPlaceholder("密码")
+    .fill(process.env.DEMO_PASSWORD ?? "brevlo-demo");
+  await page.getByRole("button", { name: "登录" }).click();
+  await page.getByText("新闻管理", { exact: true }).first().click();
+  const news = page.locator(`section.page[data-route="${NEWS}"]`);
+  await news.getByRole("button", { name: "筛选" }).click();
+  const drawer = page.locator(".filter-drawer:visible");
+  await drawer.getByPlaceholder("请输入关键字").fill("图集｜");
+  await drawer.getByRole("button", { name: "确定" }).click();
+  const row = news
+    .locator(".media-item")
+    .filter({ has: page.locator(".van-tag", { hasText: /^图集$/ }) })
+    .first();
+  const id = await row.getAttribute("data-id");
+  const tap = `section.page[data-route="${NEWS}"] .media-item[data-id="${id}"] .media-item__top`;
+  const shown = `section.page[data-route="${PHOTO}"] .photo__page .photo__image`;
+  const opens: Open[] = [];
+  let drawn = 0;
+  // The first open also fetches the screen's code; the figure is of the opens after it.
+  for (let i = 0; i <= OPENS; i++) {
+    opening++;
+    if (i === 1) await throttle(page, { network: false });
+    const time = await timeToPicture(page, {
+      tap,
+      frame: `section.page[data-route="${PHOTO}"]`,
+      picture: shown,
+    });
+    if (i > 0) opens.push(time);
+    drawn = await page.locator(shown).count();
+    await page.goBack();
+    await page
+      .locator(`section.page[data-route="${PHOTO}"]`)
+      .waitFor({ state: "detached" });
+    await page
+      .locator(`section.page:not(.page--below)[data-route="${NEWS}"]`)
+      .waitFor();
+  }
+  await page.context().close();
+  return {
+    time: median(opens.map((o) => o.picture)),
+    frame: median(opens.map((o) => o.frame)),
+    drawn,
+  };
+}
+
+async function plainGallery(browser: Browser, url: string, png: Buffer) {
+  const page = await phonePage(browser);
+  await servePictures(page, png);
+  await page.route("**/bench/gallery", (route) =>
+    route.fulfill({
+      json: { suc: 1, data: { title: "图集｜江畔晨光", images: images() } },
+    }),
+  );
+  await page.goto(url);
+  await throttle(page, { network: false });
+  const times: number[] = [];
+  for (let i = 0; i < OPENS; i++) {
+    opening++;
+    const open = await timeToPicture(page, {
+      tap: ".open",
+      frame: ".title",
+      picture: ".slide img",
+    });
+    times.push(open.picture);
+  }
+  await page.context().close();
+  return { time: median(times) };
+}
+
+export async function run(): Promise<void> {
+  const standIn = await startStandIn(BASE_PORT + 7);
+  const server = await staticServer(BASE_PORT + 8, {
+    "/gallery.html": readBench("static/gallery.html"),
+    "/gallery.css": readBench("static/gallery.css"),
+    "/gallery.js": readBench("static/gallery.js"),
+  });
+  const browser = await launch();
+  const png = picture();
+  try {
+    const app = await appGallery(browser, standIn.base, png);
+    const plain = await plainGallery(
+      browser,
+      `http://127.0.0.1:${BASE_PORT + 8}/gallery.html`,
+      png,
+    );
+    console.log(
+      `Gallery of ${PICTURES} pictures (${Math.round(png.length / 1024)} KB each; 4x CPU slowdown; median of ${OPENS} opens)`,
+    );
+    console.log(
+      `  tap to first picture on screen: ${ms(app.time)} vs fetch + plain DOM ${ms(plain.time)} (${ratio(app.time, plain.time)}); ` +
+        `${app.drawn} of the ${PICTURES} pictures drawn; the detail screen's empty frame alone is in the page at ${ms(app.frame)}`,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+    await standIn.close();
+  }
+}
