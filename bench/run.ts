@@ -8,6 +8,8 @@ const MODULES: Record<string, () => Promise<{ run: () => unknown }>> = {
   lists: () => import("./lists"),
   standin: () => import("./standin"),
   details: () => import("./details"),
+  gallery: () => import("./gallery"),
+  memory: () => import("./memory"),
 };
 
 const wanted = process.argv.slice(2);
