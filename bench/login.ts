@@ -37,21 +37,21 @@ interface Visit {
   blocking: string[];
 }
 
-/** The app's own stylesheets for the login screen: what the entry's app chunk brings. */
+/** The app's own stylesheets for the login screen: what its entry and app chunk bring. */
 function appStylesheets(): string[] {
   const manifest = JSON.parse(
     readFileSync(join(DIST, ".vite", "manifest.json"), "utf8"),
   ) as Record<string, { css?: string[] }>;
-  return ["src/main.ts", "src/pages/login/login.vue"].flatMap(
+  return ["index.html", "src/main.ts", "src/pages/login/login.vue"].flatMap(
     (key) => manifest[key]?.css ?? [],
   );
 }
 
-/** The login screen as index.html paints it, with every script removed. */
+/** The login screen as index.html paints it, with every script (and any stylesheet) removed. */
 function staticCopy(): string {
   return readFileSync(join(DIST, "index.html"), "utf8")
     .replace(/<script[^>]*>[\s\S]*?<\/script>/g, "")
-    .replace(/<link rel="(?:modulepreload|manifest)"[^>]*>/g, "");
+    .replace(/<link rel="(?:modulepreload|manifest|stylesheet)"[^>]*>/g, "");
 }
 
 /** The same page carrying the app's stylesheets too, linked as a static page links them. */

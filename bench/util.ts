@@ -1,10 +1,13 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 
 export const ROOT = join(import.meta.dirname, "..");
-export const DIST = join(ROOT, "dist");
+/** The build the benchmarks measure; BENCH_DIST names another (an older build, say). */
+export const DIST = process.env.BENCH_DIST
+  ? resolve(process.env.BENCH_DIST)
+  : join(ROOT, "dist");
 /** The first of the ports the benchmarks may use (BENCH_PORT .. BENCH_PORT + 8). */
 export const BASE_PORT = Number(process.env.BENCH_PORT ?? 8351);
 
