@@ -61,7 +61,9 @@ test.describe("application centre", () => {
     await expect(cells(page)).toHaveCount(2);
     await home(page).getByRole("button", { name: "刷新" }).tap();
     await expect(cells(page)).toHaveCount(1);
-    await expect(cells(page)).toHaveText("编辑审稿");
+    await expect(cells(page).locator(".app-center__name")).toHaveText(
+      "编辑审稿",
+    );
     await testRoute(request, "reset");
   });
 

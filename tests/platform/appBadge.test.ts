@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setAppBadge } from "@/platform/appBadge";
 
-const platform = navigator as Navigator & Record<string, unknown>;
+const platform = navigator as unknown as Record<string, unknown>;
 
 function installBadgeApi(refuse = false) {
   const answer = () =>
