@@ -152,3 +152,20 @@ test("a count that cannot be had shows nothing, and puts no number on the icon",
     0,
   );
 });
+
+test("with the session cleared, the grid's counts are the next service call: the login screen opens", async ({
+  page,
+}) => {
+  await signInAs(page, "editor");
+  await expect(
+    cell(page, "编辑审稿").locator(".app-center__badge"),
+  ).toBeVisible();
+  await page.locator(".tab-bar").getByText("我", { exact: true }).tap();
+  await screen(page, "/pages/user/user").getByText("设置").tap();
+  await screen(page, "/pages/user/config/config").getByText("清除缓存").tap();
+  await expect(toast(page, "清除缓存成功")).toBeVisible();
+  await page.goBack();
+  await page.locator(".tab-bar").getByText("应用中心", { exact: true }).tap();
+  await expect(screen(page, "/pages/login/login")).toBeVisible();
+  await expect(page.getByPlaceholder("账号")).toHaveValue("");
+});
