@@ -151,7 +151,8 @@ async function dispatch<T>(
   prepared: Prepared,
   isToken: boolean,
 ): Promise<ServiceAnswer<T>> {
-  showLoadingDebounced();
+  const quiet = descriptor.quiet === true;
+  if (!quiet) showLoadingDebounced();
   const request: HttpRequest = {
     url: prepared.baseUrl + descriptor.url,
     method: descriptor.method,
@@ -175,10 +176,11 @@ async function dispatch<T>(
       ? error
       : { code: -1, message: "网络连接失败，请检查网络" };
     if (failure.code === 401) clearAll();
-    else toast(failure.message, "none");
+    else if (!quiet) toast(failure.message, "none");
     throw failure;
   } finally {
-    hideLoading();
+    // A background call leaves the indicator of the calls the user made alone.
+    if (!quiet) hideLoading();
   }
 }
 

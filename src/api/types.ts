@@ -8,6 +8,11 @@ export interface RequestDescriptor {
   power: Power;
   dataType?: "json";
   isToken?: boolean;
+  /**
+   * Sent in the background: no loading indicator over the screen, and no toast when no answer
+   * comes; the caller shows what it can instead.
+   */
+  quiet?: boolean;
 }
 
 /** A main-service or record-service answer body, as the service sent it. */

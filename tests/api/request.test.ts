@@ -403,6 +403,34 @@ describe("loading indicator", () => {
     expect(feedback.showLoading).toHaveBeenCalledTimes(2);
     expect(feedback.hideLoading).toHaveBeenCalledTimes(3);
   });
+
+  const quietCall = () =>
+    globalRequest({
+      url: "/amc/web/x.do",
+      method: "POST",
+      power: 4,
+      data: {},
+      quiet: true,
+    });
+
+  it("a quiet call neither shows nor hides the indicator, and leaves the next call's to show", async () => {
+    installFakeHttp({ "/amc/web/x.do": ok({ suc: 1 }) });
+    expect(await quietCall()).toEqual({ suc: 1 });
+    expect(feedback.showLoading).not.toHaveBeenCalled();
+    expect(feedback.hideLoading).not.toHaveBeenCalled();
+    clock.advance(300);
+    await mainCall();
+    expect(feedback.showLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it("a quiet call that gets no answer fails without a toast", async () => {
+    installFakeHttp({
+      "/amc/web/x.do": { code: -1, message: "网络连接失败，请检查网络" },
+    });
+    await expect(quietCall()).rejects.toMatchObject({ code: -1 });
+    expect(feedback.toast).not.toHaveBeenCalled();
+    expect(feedback.hideLoading).not.toHaveBeenCalled();
+  });
 });
 
 describe("grant and signature", () => {
