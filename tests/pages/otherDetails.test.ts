@@ -415,13 +415,39 @@ describe("detail screens of the table kinds", () => {
     }
   });
 
-  it("asks for the activity with a GET and the others with a POST", async () => {
-    const { http } = await open("activity", {
-      [contentPaths.getActivityDetail]: ok({ suc: 1, data: {} }),
-    });
-    expect(http.sent[0].method).toBe("GET");
-    expect(http.sent[0].query).toEqual({ id: 3001 });
+  const LOADS: [OtherKindKey, string, "GET" | "POST"][] = [
+    ["ad", contentPaths.getPlaceholderAd, "POST"],
+    ["live", contentPaths.getLiveRoom, "POST"],
+    ["activity", contentPaths.getActivityDetail, "GET"],
+    ["vote", contentPaths.getBallot, "POST"],
+    ["qs", contentPaths.getQuestionnaireDetail, "POST"],
+    ["link", contentPaths.getOuterLink, "POST"],
+    ["baoliao", contentPaths.getBaoliaoDetail, "POST"],
+  ];
+
+  it("knows the load of every kind", () => {
+    expect(LOADS.map(([key]) => key).sort()).toEqual(
+      Object.keys(OTHER_KINDS).sort(),
+    );
   });
+
+  it.each(LOADS)(
+    "asks for the activity with a GET and the others with a POST: %s by %s with a %s",
+    async (key, path, method) => {
+      const { http } = await open(key, {
+        [path]: ok({ suc: 1, data: {} }),
+      });
+      const load = http.sent[http.paths().indexOf(path)];
+      expect(load.method).toBe(method);
+      if (method === "GET") {
+        expect(load.query).toEqual({ id: 3001 });
+        expect(load.body).toBeUndefined();
+      } else {
+        expect(load.query).toBeUndefined();
+        expect(load.body).toBe("id=3001");
+      }
+    },
+  );
 
   it.each([
     [2, "是否同步第三方："],
