@@ -273,6 +273,46 @@ describe("article detail", () => {
   });
 });
 
+describe("answers of the wrong shape", () => {
+  it.each([
+    ["a text", "市图书馆延长开放时间"],
+    ["a list", [ARTICLE]],
+    ["a number", 30012],
+  ])("fails with a retry when the record is %s", async (_shape, data) => {
+    const { wrapper, bodiesOf } = open(Article, {
+      [contentPaths.getImageText]: [
+        ok({ suc: 1, data }),
+        ok({ suc: 1, data: ARTICLE }),
+      ],
+    });
+    await flushPromises();
+    expect(wrapper.find(".load-failure").exists()).toBe(true);
+    expect(wrapper.find(".article").exists()).toBe(false);
+    await wrapper.find(".load-failure").trigger("click");
+    await flushPromises();
+    expect(bodiesOf(contentPaths.getImageText)).toHaveLength(2);
+    expect(wrapper.find(".article__title").text()).toBe(ARTICLE.title);
+  });
+
+  it.each([
+    ["gallery", Photo, contentPaths.getOneAtlasById],
+    ["video", Video, contentPaths.getVideoMaterial],
+    ["topic", Special, contentPaths.getOneSpecialById],
+  ])(
+    "fails with a retry for a %s whose record is a text",
+    async (_kind, screen, path) => {
+      const { wrapper } = open(screen, {
+        [path]: ok({ suc: 1, data: "标题" }),
+      });
+      await flushPromises();
+      expect(wrapper.find(".load-failure").text()).toContain(
+        "加载失败，点击重试",
+      );
+      expect(wrapper.text()).not.toContain("没有找到这条内容");
+    },
+  );
+});
+
 describe("other editorial kinds", () => {
   it("plays the last stream of the first video, with the default poster for its type", async () => {
     const { wrapper } = open(Video, {

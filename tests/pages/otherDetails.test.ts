@@ -798,6 +798,19 @@ describe("waiting and failures", () => {
     expect(title()).toBe("投票详情页面");
   });
 
+  it.each([
+    ["vote", contentPaths.getBallot, { suc: 1, data: "投票" }],
+    ["baoliao", contentPaths.getBaoliaoDetail, { suc: 1, materialInfo: [1] }],
+  ] as const)(
+    "fails with a retry when the %s record is no record",
+    async (key, path, answer) => {
+      const { wrapper, title } = await open(key, { [path]: ok(answer) });
+      expect(wrapper.find(".load-failure").exists()).toBe(true);
+      expect(wrapper.text()).not.toContain("没有找到这条内容");
+      expect(title()).toBe(OTHER_KINDS[key].title);
+    },
+  );
+
   it("leaves the title of the screen below alone when an answer comes after leaving", async () => {
     let release!: () => void;
     const held = new Promise<HttpAnswer>((resolve) => {
