@@ -257,6 +257,40 @@ describe("article detail", () => {
     expect(bodiesOf("/record/save")[0][0].opName).toBe("在栏目：首页要闻 删除");
   });
 
+  it.each([
+    ["news-delete", "newsmanagement"],
+    ["news-unPublish", "newsmanagement"],
+    ["news-publish", "newsmanagement"],
+    ["myrepository-delete", "myrepository"],
+  ])(
+    "sends no %s for an item the query gave no cId, and says why",
+    async (key, fromPage) => {
+      void store.dispatch("setDetailsAuth", entries([key]));
+      const { wrapper, http } = open(
+        Article,
+        { [contentPaths.getImageText]: ok({ suc: 1, data: ARTICLE }) },
+        // Withdrawing is offered only for a published item.
+        {
+          ...REVIEW_QUERY,
+          fromPage,
+          cId: "",
+          approveStatus: "",
+          appPublishStatus: key === "news-unPublish" ? "2" : "0",
+        },
+      );
+      await flushPromises();
+      const sentBefore = http.sent.length;
+      await wrapper.find(`[data-action="${key}"]`).trigger("click");
+      await flushPromises();
+      expect(feedback.toast).toHaveBeenCalledWith(
+        "缺少稿件编号，无法操作",
+        "none",
+      );
+      expect(document.querySelector(".van-dialog")).toBeNull();
+      expect(http.sent.slice(sentBefore)).toEqual([]);
+    },
+  );
+
   it("offers a retry when the load is refused", async () => {
     const { wrapper, bodiesOf } = open(Article, {
       [contentPaths.getImageText]: [
