@@ -307,6 +307,69 @@ describe("article detail", () => {
   });
 });
 
+describe("the bar after a failed load", () => {
+  it.each([
+    ["an article", Article, contentPaths.getImageText],
+    ["a gallery", Photo, contentPaths.getOneAtlasById],
+    ["a topic", Special, contentPaths.getOneSpecialById],
+  ])(
+    "offers no action on %s whose load was refused",
+    async (_kind, screen, path) => {
+      const { wrapper, release } = open(screen, {}, REVIEW_QUERY, {
+        path,
+        answer: { suc: 0, message: "内容不存在或已删除" },
+      });
+      await nextTick();
+      await flushPromises();
+      expect(wrapper.findAll(".details-auth__cell")).toHaveLength(3);
+      release();
+      await flushPromises();
+      expect(wrapper.find(".load-failure").exists()).toBe(true);
+      expect(wrapper.findAll(".details-auth__cell")).toHaveLength(0);
+    },
+  );
+
+  it("lets a dialog opened while waiting say the load failed, retry it, and keep the opinion", async () => {
+    const { wrapper, bodiesOf, release, http } = open(
+      Article,
+      { [approvePaths.addOrUpdateApprove]: ok({ suc: 1, data: [] }) },
+      REVIEW_QUERY,
+      { path: contentPaths.getImageText, answer: { suc: 0 } },
+    );
+    await nextTick();
+    await flushPromises();
+    await wrapper.find('[data-action="director-pass"]').trigger("click");
+    await nextTick();
+    const notice = () =>
+      document.querySelector<HTMLElement>(".van-dialog .details-auth__notice");
+    expect(notice()?.textContent).toContain("内容加载中，加载完成后可确认");
+    const field = document.querySelector<HTMLTextAreaElement>(
+      ".van-dialog textarea",
+    )!;
+    field.value = "同意";
+    field.dispatchEvent(new Event("input"));
+    release();
+    await flushPromises();
+    expect(notice()?.textContent).toContain("内容加载失败，暂时无法确认");
+    // The retry is answered at once with the record.
+    setTransport(http.transport);
+    http.reply(contentPaths.getImageText, ok({ suc: 1, data: ARTICLE }));
+    const confirm = () =>
+      document.querySelector<HTMLButtonElement>(".van-dialog__confirm")!;
+    expect(confirm().disabled).toBe(true);
+    notice()!.querySelector("button")!.click();
+    await flushPromises();
+    expect(bodiesOf(contentPaths.getImageText)).toHaveLength(2);
+    expect(notice()).toBeNull();
+    expect(confirm().disabled).toBe(false);
+    confirm().click();
+    await flushPromises();
+    expect(bodiesOf("/record/save")[0][0].opName).toBe(
+      "主任审稿通过，审核意见：同意",
+    );
+  });
+});
+
 describe("answers of the wrong shape", () => {
   it.each([
     ["a text", "市图书馆延长开放时间"],
