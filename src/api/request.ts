@@ -17,6 +17,7 @@ import {
 } from "@/platform/http";
 import { clearAll, getItem } from "@/platform/storage";
 import { createRecordSign } from "@/utils/util";
+import { isServiceBody, unavailableAnswer } from "./answers";
 import { RefreshToken, goLogin } from "./permission";
 import type { Power, RequestDescriptor, ServiceAnswer } from "./types";
 
@@ -169,6 +170,8 @@ async function dispatch<T>(
       goLogin();
       return {} as ServiceAnswer<T>;
     }
+    if (!isServiceBody(answer.data, answer.statusCode))
+      return unavailableAnswer() as ServiceAnswer<T>;
     return answer.data as ServiceAnswer<T>;
   } catch (error) {
     const failure: HttpFailure = isHttpFailure(error)

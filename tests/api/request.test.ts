@@ -330,7 +330,27 @@ describe("answers and failures", () => {
     [
       "a body that is not JSON",
       ok("<html>bad gateway</html>", 502),
-      "<html>bad gateway</html>",
+      { suc: 0, message: "服务暂不可用，请稍后重试" },
+    ],
+    [
+      "an empty body",
+      ok("", 200),
+      { suc: 0, message: "服务暂不可用，请稍后重试" },
+    ],
+    [
+      "a JSON list",
+      ok([1, 2], 200),
+      { suc: 0, message: "服务暂不可用，请稍后重试" },
+    ],
+    [
+      "a gateway's own JSON under an error status",
+      ok({ error: "Bad Gateway" }, 502),
+      { suc: 0, message: "服务暂不可用，请稍后重试" },
+    ],
+    [
+      "a record-service refusal under an error status",
+      ok({ text: "fail", message: "签名错误" }, 403),
+      { text: "fail", message: "签名错误" },
     ],
   ])("hands back %s as an ordinary answer", async (_case, reply, body) => {
     installFakeHttp({ "/amc/web/x.do": reply });

@@ -224,6 +224,48 @@ describe("article detail", () => {
     expect(dialog.style.display).not.toBe("none");
   });
 
+  it.each([
+    [
+      "a 502 with a text body",
+      ok("<html>502 Bad Gateway</html>", 502),
+      "服务暂不可用，请稍后重试",
+    ],
+    ["an empty answer", ok(""), "服务暂不可用，请稍后重试"],
+    [
+      "no answer",
+      { code: -1, message: "网络连接失败，请检查网络" },
+      "网络连接失败，请检查网络",
+    ],
+  ])(
+    "says once why a pass failed on %s and keeps the opinion",
+    async (_case, reply, said) => {
+      const { wrapper } = open(Article, {
+        [contentPaths.getImageText]: ok({ suc: 1, data: ARTICLE }),
+        [approvePaths.addOrUpdateApprove]: reply,
+      });
+      await flushPromises();
+      await wrapper.find('[data-action="director-pass"]').trigger("click");
+      await flushPromises();
+      const field = document.querySelector<HTMLTextAreaElement>(
+        ".van-dialog textarea",
+      )!;
+      field.value = "同意";
+      field.dispatchEvent(new Event("input"));
+      feedback.toast.mockClear();
+      document
+        .querySelector<HTMLButtonElement>(".van-dialog__confirm")!
+        .click();
+      await flushPromises();
+      expect(feedback.toast.mock.calls).toEqual([[said, "none"]]);
+      const dialog = document.querySelector<HTMLElement>(".van-dialog")!;
+      expect(dialog.style.display).not.toBe("none");
+      expect(
+        document.querySelector<HTMLTextAreaElement>(".van-dialog textarea")!
+          .value,
+      ).toBe("同意");
+    },
+  );
+
   it("reports a delete as done only when the service accepted it", async () => {
     void store.dispatch("setDetailsAuth", entries(["news-delete"]));
     const { wrapper, bodiesOf } = open(
