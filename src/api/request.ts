@@ -9,12 +9,15 @@ import {
 import { now } from "@/platform/device";
 import { hideLoading, showLoading, toast } from "@/platform/feedback";
 import {
+  ABANDONED_FAILURE,
+  abandonedFailure,
   encodeQuery,
   isHttpFailure,
   send,
   type HttpFailure,
   type HttpRequest,
 } from "@/platform/http";
+import { topScreenSignal } from "@/platform/navigation";
 import { clearAll, getItem } from "@/platform/storage";
 import { createRecordSign } from "@/utils/util";
 import { isServiceBody, unavailableAnswer } from "./answers";
@@ -151,13 +154,17 @@ async function dispatch<T>(
   descriptor: RequestDescriptor,
   prepared: Prepared,
   isToken: boolean,
+  signal: AbortSignal | undefined,
 ): Promise<ServiceAnswer<T>> {
+  // Its screen closed while the grant was renewed: nothing is sent, nothing shown.
+  if (signal?.aborted) throw abandonedFailure();
   showLoadingDebounced();
   const request: HttpRequest = {
     url: prepared.baseUrl + descriptor.url,
     method: descriptor.method,
     headers: prepared.headers,
     timeout: networkTimeout,
+    signal,
   };
   if (descriptor.method === "GET") {
     if (!Array.isArray(prepared.body)) request.query = prepared.body;
@@ -177,8 +184,9 @@ async function dispatch<T>(
     const failure: HttpFailure = isHttpFailure(error)
       ? error
       : { code: -1, message: "网络连接失败，请检查网络" };
+    // An abandoned call's screen is gone: it settles without a word.
     if (failure.code === 401) clearAll();
-    else toast(failure.message, "none");
+    else if (failure.code !== ABANDONED_FAILURE) toast(failure.message, "none");
     throw failure;
   } finally {
     hideLoading();
@@ -187,8 +195,8 @@ async function dispatch<T>(
 
 /**
  * Sends one call to either back end. Completes with the answer body whatever its status,
- * fails with { code, message } when no answer came, and never settles when the session
- * ended before the call could be sent.
+ * fails with { code, message } when no answer came (quietly, when its screen closed first),
+ * and never settles when the session ended before the call could be sent.
  */
 export function globalRequest<T = unknown>(
   descriptor: RequestDescriptor,
@@ -196,12 +204,17 @@ export function globalRequest<T = unknown>(
   const isToken = descriptor.isToken ?? true;
   const grant = readGrant();
   const at = now();
+  const signal =
+    descriptor.signal === undefined
+      ? topScreenSignal()
+      : (descriptor.signal ?? undefined);
 
   if (!isToken)
     return dispatch<T>(
       descriptor,
       prepare(descriptor, false, grant.token),
       false,
+      signal,
     );
 
   if (!grant.token) {
@@ -213,9 +226,19 @@ export function globalRequest<T = unknown>(
     return RefreshToken().then((answer) => {
       const fresh = answer.data?.accessToken;
       if (!fresh) return dropped<ServiceAnswer<T>>();
-      return dispatch<T>(descriptor, prepare(descriptor, true, fresh), true);
+      return dispatch<T>(
+        descriptor,
+        prepare(descriptor, true, fresh),
+        true,
+        signal,
+      );
     });
   }
 
-  return dispatch<T>(descriptor, prepare(descriptor, true, grant.token), true);
+  return dispatch<T>(
+    descriptor,
+    prepare(descriptor, true, grant.token),
+    true,
+    signal,
+  );
 }

@@ -8,6 +8,11 @@ export interface RequestDescriptor {
   power: Power;
   dataType?: "json";
   isToken?: boolean;
+  /**
+   * Abandons the call when it aborts. Left out, the call belongs to the screen on top and goes
+   * with it; null ties it to no screen (writes that must outlive the screen, the renewal).
+   */
+  signal?: AbortSignal | null;
 }
 
 /** A main-service or record-service answer body, as the service sent it. */

@@ -7,6 +7,8 @@ export interface HttpRequest {
   query?: Record<string, unknown>;
   body?: string;
   timeout: number;
+  /** Abandons the call when it aborts (its screen has closed): it fails quietly at once. */
+  signal?: AbortSignal;
 }
 
 export interface HttpAnswer {
@@ -23,6 +25,13 @@ export type HttpTransport = (request: HttpRequest) => Promise<HttpAnswer>;
 
 export const NETWORK_FAILURE = -1;
 export const TIMEOUT_FAILURE = -2;
+/** The call was abandoned by the screen that made it; nobody is waiting to be told. */
+export const ABANDONED_FAILURE = -3;
+
+export const abandonedFailure = (): HttpFailure => ({
+  code: ABANDONED_FAILURE,
+  message: "",
+});
 
 export function isHttpFailure(value: unknown): value is HttpFailure {
   return (
@@ -31,6 +40,10 @@ export function isHttpFailure(value: unknown): value is HttpFailure {
     typeof (value as HttpFailure).code === "number" &&
     typeof (value as HttpFailure).message === "string"
   );
+}
+
+export function isAbandoned(value: unknown): boolean {
+  return isHttpFailure(value) && value.code === ABANDONED_FAILURE;
 }
 
 export function encodeQuery(fields: Record<string, unknown>): string {
@@ -64,6 +77,9 @@ function parseBody(text: string): unknown {
 const fetchTransport: HttpTransport = async (request) => {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), request.timeout);
+  // An abandoned call stops on the wire too, not only for its caller.
+  const stop = () => controller.abort();
+  request.signal?.addEventListener("abort", stop, { once: true });
   try {
     const response = await fetch(withQuery(request.url, request.query), {
       method: request.method,
@@ -75,19 +91,32 @@ const fetchTransport: HttpTransport = async (request) => {
     const text = await response.text();
     return { statusCode: response.status, data: parseBody(text) };
   } catch {
-    const failure: HttpFailure = controller.signal.aborted
-      ? { code: TIMEOUT_FAILURE, message: "请求超时，请稍后重试" }
-      : { code: NETWORK_FAILURE, message: "网络连接失败，请检查网络" };
+    const failure: HttpFailure = request.signal?.aborted
+      ? abandonedFailure()
+      : controller.signal.aborted
+        ? { code: TIMEOUT_FAILURE, message: "请求超时，请稍后重试" }
+        : { code: NETWORK_FAILURE, message: "网络连接失败，请检查网络" };
     throw failure;
   } finally {
     clearTimeout(timer);
+    request.signal?.removeEventListener("abort", stop);
   }
 };
 
 let transport: HttpTransport = fetchTransport;
 
+/** Sends through the installed transport; an abandoned call fails at once, whatever the transport. */
 export function send(request: HttpRequest): Promise<HttpAnswer> {
-  return transport(request);
+  const { signal } = request;
+  if (!signal) return transport(request);
+  if (signal.aborted) return Promise.reject(abandonedFailure());
+  return new Promise<HttpAnswer>((resolve, reject) => {
+    const stop = () => reject(abandonedFailure());
+    signal.addEventListener("abort", stop, { once: true });
+    transport(request)
+      .then(resolve, reject)
+      .finally(() => signal.removeEventListener("abort", stop));
+  });
 }
 
 /** Tests install a fake transport; null restores fetch. */
