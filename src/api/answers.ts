@@ -25,6 +25,15 @@ export function unavailableAnswer(): ServiceAnswer {
   return { suc: 0, message: SERVICE_UNAVAILABLE };
 }
 
+/** Whether an answer is the stand-in for a body the services did not write. */
+export function isUnavailable(answer: unknown): boolean {
+  return (
+    isRecord(answer) &&
+    answer.suc === 0 &&
+    answer.message === SERVICE_UNAVAILABLE
+  );
+}
+
 /** A main-service answer that says it succeeded; a text body (not JSON) never does. */
 export function succeeded(answer: unknown): answer is ServiceAnswer {
   return isRecord(answer) && answer.suc === 1;
