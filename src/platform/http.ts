@@ -1,4 +1,6 @@
 // HTTP transport: an answer is { statusCode, data } whatever the status; no answer is a failure.
+import { noteAnswer, noteNoNetwork } from "./network";
+
 export interface HttpRequest {
   url: string;
   method: "GET" | "POST";
@@ -105,15 +107,30 @@ const fetchTransport: HttpTransport = async (request) => {
 
 let transport: HttpTransport = fetchTransport;
 
+/** Whatever the transport, what a call meets tells the offline banner whether there is a network. */
+function noted(sent: Promise<HttpAnswer>): Promise<HttpAnswer> {
+  return sent.then(
+    (answer) => {
+      noteAnswer();
+      return answer;
+    },
+    (failure: unknown) => {
+      if (isHttpFailure(failure) && failure.code === NETWORK_FAILURE)
+        noteNoNetwork();
+      throw failure;
+    },
+  );
+}
+
 /** Sends through the installed transport; an abandoned call fails at once, whatever the transport. */
 export function send(request: HttpRequest): Promise<HttpAnswer> {
   const { signal } = request;
-  if (!signal) return transport(request);
+  if (!signal) return noted(transport(request));
   if (signal.aborted) return Promise.reject(abandonedFailure());
   return new Promise<HttpAnswer>((resolve, reject) => {
     const stop = () => reject(abandonedFailure());
     signal.addEventListener("abort", stop, { once: true });
-    transport(request)
+    noted(transport(request))
       .then(resolve, reject)
       .finally(() => signal.removeEventListener("abort", stop));
   });
