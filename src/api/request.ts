@@ -10,7 +10,6 @@ import { now } from "@/platform/device";
 import { hideLoading, showLoading, toast } from "@/platform/feedback";
 import {
   ABANDONED_FAILURE,
-  abandonedFailure,
   encodeQuery,
   isHttpFailure,
   send,
@@ -157,7 +156,7 @@ async function dispatch<T>(
   signal: AbortSignal | undefined,
 ): Promise<ServiceAnswer<T>> {
   // Its screen closed while the grant was renewed: nothing is sent, nothing shown.
-  if (signal?.aborted) throw abandonedFailure();
+  if (signal?.aborted) return dropped();
   showLoadingDebounced();
   const request: HttpRequest = {
     url: prepared.baseUrl + descriptor.url,
@@ -184,9 +183,11 @@ async function dispatch<T>(
     const failure: HttpFailure = isHttpFailure(error)
       ? error
       : { code: -1, message: "网络连接失败，请检查网络" };
-    // An abandoned call's screen is gone: it settles without a word.
+    // An abandoned call's screen is gone: it ends without a word, and no caller goes on to
+    // say one (a list's alert, a retry offered on a screen nobody sees).
+    if (failure.code === ABANDONED_FAILURE) return dropped();
     if (failure.code === 401) clearAll();
-    else if (failure.code !== ABANDONED_FAILURE) toast(failure.message, "none");
+    else toast(failure.message, "none");
     throw failure;
   } finally {
     hideLoading();
@@ -195,8 +196,9 @@ async function dispatch<T>(
 
 /**
  * Sends one call to either back end. Completes with the answer body whatever its status,
- * fails with { code, message } when no answer came (quietly, when its screen closed first),
- * and never settles when the session ended before the call could be sent.
+ * fails with { code, message } when no answer came, and never settles when the session
+ * ended before the call could be sent or the screen that made it has closed (its loading
+ * indicator goes, nothing is said).
  */
 export function globalRequest<T = unknown>(
   descriptor: RequestDescriptor,

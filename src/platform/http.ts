@@ -30,7 +30,7 @@ export const TIMEOUT_FAILURE = -2;
 /** The call was abandoned by the screen that made it; nobody is waiting to be told. */
 export const ABANDONED_FAILURE = -3;
 
-export const abandonedFailure = (): HttpFailure => ({
+const abandonedFailure = (): HttpFailure => ({
   code: ABANDONED_FAILURE,
   message: "",
 });
@@ -42,10 +42,6 @@ export function isHttpFailure(value: unknown): value is HttpFailure {
     typeof (value as HttpFailure).code === "number" &&
     typeof (value as HttpFailure).message === "string"
   );
-}
-
-export function isAbandoned(value: unknown): boolean {
-  return isHttpFailure(value) && value.code === ABANDONED_FAILURE;
 }
 
 export function encodeQuery(fields: Record<string, unknown>): string {

@@ -432,7 +432,7 @@ describe("calls of a screen that closes", () => {
     ["going back", () => nav.navigateBack()],
     ["a tab switch", () => nav.switchTab("/pages/user/user")],
   ])(
-    "settles a hanging call quietly on %s and takes the indicator with it",
+    "ends a hanging call quietly on %s and takes the indicator with it",
     async (_how, leave) => {
       hold(["/amc/web/x.do"], {});
       await nav.navigateTo("/pages/myrepository/myrepository?id=21");
@@ -441,9 +441,8 @@ describe("calls of a screen that closes", () => {
       expect(feedback.showLoading).toHaveBeenCalledWith("加载中");
       expect(feedback.hideLoading).not.toHaveBeenCalled();
       await leave();
-      expect(await outcome(call)).toEqual({
-        error: { code: -3, message: "" },
-      });
+      // Nobody waits for it: no caller goes on to say anything either.
+      expect(await outcome(call)).toBe("dropped");
       expect(feedback.hideLoading).toHaveBeenCalledTimes(1);
       expect(feedback.toast).not.toHaveBeenCalled();
     },
@@ -475,7 +474,7 @@ describe("calls of a screen that closes", () => {
     await flush();
     nav.backKey();
     answerHeld();
-    expect(await outcome(call)).toEqual({ error: { code: -3, message: "" } });
+    expect(await outcome(call)).toBe("dropped");
     expect(http.paths()).toEqual(["/amc/refesh/refreshToken"]);
     expect(getItem("accessToken")).toBe("new-token");
     expect(feedback.toast).not.toHaveBeenCalled();
