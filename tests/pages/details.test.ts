@@ -383,7 +383,7 @@ describe("the bar after a failed load", () => {
     await wrapper.find('[data-action="director-pass"]').trigger("click");
     await nextTick();
     const notice = () =>
-      document.querySelector<HTMLElement>(".van-dialog .details-auth__notice");
+      document.querySelector<HTMLElement>(".van-dialog .record-notice");
     expect(notice()?.textContent).toContain("内容加载中，加载完成后可确认");
     const field = document.querySelector<HTMLTextAreaElement>(
       ".van-dialog textarea",
