@@ -78,6 +78,8 @@ export function seedBench(db: Db, now: number): BenchSeedResult {
     (db.prepare("SELECT max(id) AS n FROM contents").get() as { n: number }).n +
     1;
   const longArticles: number[] = [];
+  // A detail record of about the demo articles' size, so that rows weigh what they do in service.
+  const filler = JSON.stringify({ content: longText(random, 400) });
   const span = 3 * 365 * DAY;
   // Each editor works mostly in a few columns of their own.
   const columnsOf = new Map(
@@ -114,7 +116,7 @@ export function seedBench(db: Db, now: number): BenchSeedResult {
               setdate: formatDateTime(created + v * 3600_000),
             })),
           })
-        : "{}";
+        : filler;
       if (long) longArticles.push(2_000_000 + i);
       insertContent(db, {
         id,

@@ -88,7 +88,11 @@ function contentCase(
 ): Case {
   const built = () => contentListQueries(filter);
   const handPage = db.prepare(
-    `SELECT * FROM contents WHERE ${hand.where} ORDER BY ${hand.order} LIMIT 20 OFFSET ${filter.currentPage * 20}`,
+    `SELECT id, content_id, original_id, title, source, content_type, approve_status,
+       app_publish_status, wap_publish_status, channel_id, editor, editor_id, created_time,
+       modified_time, list_thumbnail, recommended, sticky, hits, praise, type, style_type,
+       app_published_time, first_app_publish_time, app_order_time, wap_order_time
+     FROM contents WHERE ${hand.where} ORDER BY ${hand.order} LIMIT 20 OFFSET ${filter.currentPage * 20}`,
   );
   const handCount = db.prepare(
     `SELECT count(*) AS n FROM contents WHERE ${hand.where}`,
@@ -151,7 +155,13 @@ function approvalCase(
   };
 }
 
-export function queryCases(db: Db, now: number, newsId: number): Case[] {
+export function queryCases(db: Db, now: number): Case[] {
+  // The item with the most records.
+  const { newsId } = db
+    .prepare(
+      "SELECT news_id AS newsId FROM records GROUP BY news_id ORDER BY count(*) DESC LIMIT 1",
+    )
+    .get() as { newsId: number };
   const month = {
     start: formatDateTime(now - 30 * DAY),
     end: formatDateTime(now),
@@ -325,12 +335,8 @@ export interface QueryFigure {
   handCount: number;
 }
 
-export function measureQueries(
-  db: Db,
-  now: number,
-  newsId: number,
-): QueryFigure[] {
-  return queryCases(db, now, newsId).map((c) => ({
+export function measureQueries(db: Db, now: number): QueryFigure[] {
+  return queryCases(db, now).map((c) => ({
     name: c.name,
     page: time(c.ours.page),
     count: time(c.ours.count),
