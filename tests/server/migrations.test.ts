@@ -116,7 +116,10 @@ describe("the schema's versions", () => {
     expect(isSeeded(db)).toBe(true);
 
     // Its accounts still sign in (the release's demo password, hashed at full cost).
-    const app = buildApp({ db, settings: settingsFromEnv({}) });
+    const app = buildApp({
+      db,
+      settings: { ...settingsFromEnv({}), log: null },
+    });
     const answer = await app.inject({
       method: "POST",
       url: "/api/main/amc/password/login",
