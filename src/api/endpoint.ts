@@ -12,6 +12,7 @@ export interface Endpoint {
 export function operation<T = unknown>(endpoint: Endpoint) {
   return (
     data: Record<string, unknown> | unknown[] = {},
+    options: { signal?: AbortSignal } = {},
   ): Promise<ServiceAnswer<T>> =>
     globalRequest<T>({
       url: endpoint.path,
@@ -19,5 +20,6 @@ export function operation<T = unknown>(endpoint: Endpoint) {
       power: endpoint.power,
       isToken: endpoint.isToken ?? true,
       data,
+      ...(options.signal ? { signal: options.signal } : {}),
     });
 }

@@ -10,6 +10,7 @@ import { now } from "@/platform/device";
 import { hideLoading, showLoading, toast } from "@/platform/feedback";
 import {
   encodeQuery,
+  isAborted,
   isHttpFailure,
   send,
   type HttpFailure,
@@ -158,6 +159,7 @@ async function dispatch<T>(
     headers: prepared.headers,
     timeout: networkTimeout,
   };
+  if (descriptor.signal) request.signal = descriptor.signal;
   if (descriptor.method === "GET") {
     if (!Array.isArray(prepared.body)) request.query = prepared.body;
   } else {
@@ -175,7 +177,8 @@ async function dispatch<T>(
       ? error
       : { code: -1, message: "网络连接失败，请检查网络" };
     if (failure.code === 401) clearAll();
-    else toast(failure.message, "none");
+    // An abandoned call has nobody to tell.
+    else if (!isAborted(failure)) toast(failure.message, "none");
     throw failure;
   } finally {
     hideLoading();

@@ -8,6 +8,8 @@ export interface RequestDescriptor {
   power: Power;
   dataType?: "json";
   isToken?: boolean;
+  /** Aborts the call: it then fails quietly, with no toast. */
+  signal?: AbortSignal;
 }
 
 /** A main-service or record-service answer body, as the service sent it. */

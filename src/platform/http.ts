@@ -7,6 +7,8 @@ export interface HttpRequest {
   query?: Record<string, unknown>;
   body?: string;
   timeout: number;
+  /** The caller's abort: the request stops and fails as ABORTED_FAILURE. */
+  signal?: AbortSignal;
 }
 
 export interface HttpAnswer {
@@ -23,6 +25,11 @@ export type HttpTransport = (request: HttpRequest) => Promise<HttpAnswer>;
 
 export const NETWORK_FAILURE = -1;
 export const TIMEOUT_FAILURE = -2;
+/** The caller gave the request up: nobody waits for its answer any more. */
+export const ABORTED_FAILURE = -3;
+
+export const isAborted = (value: unknown): boolean =>
+  isHttpFailure(value) && value.code === ABORTED_FAILURE;
 
 export function isHttpFailure(value: unknown): value is HttpFailure {
   return (
@@ -64,6 +71,10 @@ function parseBody(text: string): unknown {
 const fetchTransport: HttpTransport = async (request) => {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), request.timeout);
+  // One signal for fetch: the time-out's and the caller's.
+  const cancel = () => controller.abort();
+  if (request.signal?.aborted) cancel();
+  request.signal?.addEventListener("abort", cancel);
   try {
     const response = await fetch(withQuery(request.url, request.query), {
       method: request.method,
@@ -75,12 +86,15 @@ const fetchTransport: HttpTransport = async (request) => {
     const text = await response.text();
     return { statusCode: response.status, data: parseBody(text) };
   } catch {
-    const failure: HttpFailure = controller.signal.aborted
-      ? { code: TIMEOUT_FAILURE, message: "请求超时，请稍后重试" }
-      : { code: NETWORK_FAILURE, message: "网络连接失败，请检查网络" };
+    const failure: HttpFailure = request.signal?.aborted
+      ? { code: ABORTED_FAILURE, message: "请求已取消" }
+      : controller.signal.aborted
+        ? { code: TIMEOUT_FAILURE, message: "请求超时，请稍后重试" }
+        : { code: NETWORK_FAILURE, message: "网络连接失败，请检查网络" };
     throw failure;
   } finally {
     clearTimeout(timer);
+    request.signal?.removeEventListener("abort", cancel);
   }
 };
 

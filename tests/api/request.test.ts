@@ -350,6 +350,31 @@ describe("answers and failures", () => {
     expect(feedback.hideLoading).toHaveBeenCalled();
   });
 
+  it("hands the caller's signal to the transport, and an aborted call fails quietly", async () => {
+    const controller = new AbortController();
+    const http = installFakeHttp({
+      "/amc/web/x.do": (request) => {
+        controller.abort();
+        return request.signal?.aborted
+          ? { code: -3, message: "请求已取消" }
+          : ok({ suc: 1 });
+      },
+    });
+    const call = globalRequest({
+      url: "/amc/web/x.do",
+      method: "POST",
+      power: 4,
+      data: {},
+      signal: controller.signal,
+    });
+    await expect(call).rejects.toMatchObject({ code: -3 });
+    expect(http.sent[0].signal).toBe(controller.signal);
+    expect(feedback.toast).not.toHaveBeenCalled();
+    expect(feedback.hideLoading).toHaveBeenCalledTimes(
+      feedback.showLoading.mock.calls.length,
+    );
+  });
+
   it("clears all storage, remembered sign-in too, on a 401 failure without a toast", async () => {
     setItem("userInfo", "{}");
     setItem("menuAllAuth", "[]");
