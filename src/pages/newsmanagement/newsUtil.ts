@@ -9,7 +9,7 @@ import {
   deleteConfirm as deleteRows,
   newsRefusal,
 } from "@/components/function/contentList/contentActions";
-import type { ContentList } from "@/components/function/contentList/useContentList";
+import type { ContentListReturn } from "@/components/function/contentList/useContentList";
 import {
   publishOpName,
   publishRequest,
@@ -64,7 +64,7 @@ export const ATTRIBUTE_SETS: Record<string, string[]> = {
 };
 
 /** The news-management actions on top of the shared list. */
-export function useNewsActions(list: ContentList) {
+export function useNewsActions(list: ContentListReturn) {
   const publishShow = ref(false);
   const unPublishShow = ref(false);
   const deleteShow = ref(false);
@@ -89,7 +89,7 @@ export function useNewsActions(list: ContentList) {
     };
     const dialog = dialogs[entry.url];
     if (!dialog) return;
-    const refusal = newsRefusal(entry.url, list.tickedRows());
+    const refusal = newsRefusal(entry.url, list.rows.tickedRows());
     if (refusal) {
       toast(refusal, "none");
       return;
@@ -103,7 +103,7 @@ export function useNewsActions(list: ContentList) {
     form: PublishFormHandle | null,
   ): Promise<boolean> {
     if (!form) return false;
-    const rows = list.tickedRows();
+    const rows = list.rows.tickedRows();
     const publishType = form.params.data.publishType;
     const request = publishRequest(
       form.params,
@@ -116,7 +116,8 @@ export function useNewsActions(list: ContentList) {
     if (!(await form.publishContentHandler(request))) return false;
     const state = publishType === PUBLISH_TYPE.NOW ? 2 : 1;
     // The tags change at once; the reload then brings the service's own state.
-    for (const row of rows) list.patchRow(row.id, { appPublishStatus: state });
+    for (const row of rows)
+      list.rows.patchRow(row.id, { appPublishStatus: state });
     submit(
       rows.map((row) => ({
         newsId: row.contentId,
@@ -130,7 +131,7 @@ export function useNewsActions(list: ContentList) {
   }
 
   async function unPublishConfirm(): Promise<boolean> {
-    const rows = list.tickedRows();
+    const rows = list.rows.tickedRows();
     const ok = await sendPublish({
       ids: rows.map((row) => row.id).join(","),
       terminal: TERMINAL.BOTH,

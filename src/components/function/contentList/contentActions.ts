@@ -3,7 +3,7 @@ import { submit } from "@/common/record";
 import { toast } from "@/platform/feedback";
 import { store } from "@/store";
 import type { ContentRecord } from "@/types/records";
-import type { ContentList } from "./useContentList";
+import type { ContentListReturn } from "./useContentList";
 
 /** The managed column's name, as the list mirrored it into the store. */
 export const columnName = (): string =>
@@ -17,8 +17,8 @@ export const columnOpName = (action: string): string =>
  * Deletes the ticked rows. Only an accepted delete is reported and recorded; a refusal shows the
  * service's reason. Resolves whether the dialog may close: it stays open when no answer came.
  */
-export async function deleteConfirm(list: ContentList): Promise<boolean> {
-  const rows = list.tickedRows();
+export async function deleteConfirm(list: ContentListReturn): Promise<boolean> {
+  const rows = list.rows.tickedRows();
   let answer;
   try {
     answer = await deleteContent({ ids: rows.map((row) => row.id).join(",") });
@@ -38,7 +38,7 @@ export async function deleteConfirm(list: ContentList): Promise<boolean> {
     })),
   );
   toast("删除成功", "success");
-  list.removeRows(new Set(rows.map((row) => row.id)));
+  list.rows.removeRows(new Set(rows.map((row) => row.id)));
   list.getDataInit();
   return true;
 }
