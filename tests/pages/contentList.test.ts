@@ -501,6 +501,33 @@ describe("content list machinery", () => {
     expect(list.tabs.lists[5].rows.value.map((row) => row.id)).toEqual([3]);
   });
 
+  it("keeps the rows when a reload gets no answer, and on retry replaces them with page 0", async () => {
+    const { bodies, context, wrapper, shownIds } = await open("repository", {
+      [MINE]: [
+        contentPage([1, 2], 40),
+        { code: -1, message: "网络连接失败，请检查网络" },
+        contentPage([1, 2], 40),
+      ],
+    });
+    context.methods.refreshRequest();
+    await flushPromises();
+    expect(shownIds()).toEqual([1, 2]);
+    await wrapper.find('[data-tab="5"] .load-failure').trigger("click");
+    await flushPromises();
+    expect(bodies(MINE).map((b) => b.currentPage)).toEqual(["0", "0", "0"]);
+    expect(shownIds()).toEqual([1, 2]);
+  });
+
+  it("says nothing is there only once a tab has loaded", async () => {
+    const { wrapper } = await open("repository", {
+      [MINE]: contentPage([], 0),
+    });
+    expect(wrapper.find('[data-tab="5"] .van-empty').text()).toContain(
+      "暂无稿件",
+    );
+    expect(wrapper.find('[data-tab="0"] .van-empty').exists()).toBe(false);
+  });
+
   it("news management raises a blocking 请求失败 when the list gets no answer", async () => {
     const { wrapper } = await open("news", {
       [COLUMN]: { code: -1, message: "网络连接失败，请检查网络" },
