@@ -46,7 +46,13 @@ describe("tab cache", () => {
     ["long tabs left are remembered, oldest first", 3, [0, 1], [5, 0], []],
     ["beyond the limit the oldest one's rows go", 3, [0, 1, 2], [0, 1], [5]],
     ["short tabs are never remembered", 2, [0, 1, 2], [], []],
-    ["the tab shown again leaves the remembered ones", 3, [0, 1, 5], [0, 1], []],
+    [
+      "the tab shown again leaves the remembered ones",
+      3,
+      [0, 1, 5],
+      [0, 1],
+      [],
+    ],
   ])("%s", async (_case, size, visits, remembered, dropped) => {
     const { tabs, lists } = cache(size);
     tabs.switchTab(5);

@@ -1,6 +1,11 @@
 import { ref, shallowRef } from "vue";
 import { submit } from "@/common/record";
-import { PUBLISH_TYPE, TERMINAL } from "@/common/content/codes";
+import {
+  APP_PUBLISH,
+  OPERATE_TYPE,
+  PUBLISH_TYPE,
+  TERMINAL,
+} from "@/common/content/codes";
 import { toast } from "@/platform/feedback";
 import type { ActionEntry, ContentRecord } from "@/types/records";
 import {
@@ -114,7 +119,10 @@ export function useNewsActions(list: ContentListReturn) {
       return false;
     }
     if (!(await form.publishContentHandler(request))) return false;
-    const state = publishType === PUBLISH_TYPE.NOW ? 2 : 1;
+    const state =
+      publishType === PUBLISH_TYPE.NOW
+        ? APP_PUBLISH.PUBLISHED
+        : APP_PUBLISH.SCHEDULED;
     // The tags change at once; the reload then brings the service's own state.
     for (const row of rows)
       list.rows.patchRow(row.id, { appPublishStatus: state });
@@ -135,8 +143,12 @@ export function useNewsActions(list: ContentListReturn) {
     const ok = await sendPublish({
       ids: rows.map((row) => row.id).join(","),
       terminal: TERMINAL.BOTH,
-      operateType: 0,
-      data: JSON.stringify({ publishType: 1, orderDate: "", orderTime: "" }),
+      operateType: OPERATE_TYPE.CANCEL,
+      data: JSON.stringify({
+        publishType: PUBLISH_TYPE.NOW,
+        orderDate: "",
+        orderTime: "",
+      }),
     });
     if (!ok) return false;
     submit(
