@@ -61,7 +61,9 @@ test.describe("application centre", () => {
     await expect(cells(page)).toHaveCount(2);
     await home(page).getByRole("button", { name: "刷新" }).tap();
     await expect(cells(page)).toHaveCount(1);
-    await expect(cells(page)).toHaveText("编辑审稿");
+    await expect(cells(page).locator(".app-center__name")).toHaveText(
+      "编辑审稿",
+    );
     await testRoute(request, "reset");
   });
 
@@ -98,7 +100,8 @@ test.describe("the user's screens", () => {
   test("清除缓存 empties storage; the next service call lands on an empty login screen", async ({
     page,
   }) => {
-    await signInAs(page, "editor");
+    // An account without a review queue: its grid asks for no waiting count when shown again.
+    await signInAs(page, "reporter");
     await page.locator(".tab-bar").getByText("我", { exact: true }).tap();
     await screen(page, "/pages/user/user").getByText("设置").tap();
     const config = screen(page, "/pages/user/config/config");

@@ -1,4 +1,5 @@
 import {
+  isWaitingCount,
   openApp,
   PASSWORD,
   SHORT_TOKEN_BASE,
@@ -59,7 +60,8 @@ test("a call made after a short-lived grant went stale renews first, then succee
   const calls: string[] = [];
   page.on("request", (request) => {
     const path = new URL(request.url()).pathname;
-    if (path.startsWith("/api/")) calls.push(path);
+    // The grid's waiting counts follow each tree; this journey is about the tree's call.
+    if (path.startsWith("/api/") && !isWaitingCount(request)) calls.push(path);
   });
   const answers: Record<string, unknown>[] = [];
   page.on("response", async (response) => {

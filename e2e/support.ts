@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { config as loadEnv } from "dotenv";
-import type { APIRequestContext } from "@playwright/test";
+import type { APIRequestContext, Request } from "@playwright/test";
 import { expect, test as base, type Page } from "@playwright/test";
 
 loadEnv({ quiet: true });
@@ -199,3 +199,8 @@ export async function signOut(page: Page): Promise<void> {
     .tap();
   await expect(screen(page, "/pages/login/login")).toBeVisible();
 }
+
+/** A waiting count of the application centre (one row asked for), not a queue's own page. */
+export const isWaitingCount = (request: Request): boolean =>
+  request.url().includes("findApproveList") &&
+  new URLSearchParams(request.postData() ?? "").get("pageSize") === "1";

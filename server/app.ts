@@ -83,6 +83,15 @@ function isRecordCall(request: FastifyRequest): boolean {
   return pathOf(request.url).startsWith(`${RECORD_BASE}/`);
 }
 
+/** The services' own answers, apart from the module pictures they serve as files. */
+function isServiceAnswer(path: string): boolean {
+  return (
+    (path.startsWith(`${MAIN_BASE}/`) &&
+      !path.startsWith(`${MAIN_BASE}/static/`)) ||
+    path.startsWith(`${RECORD_BASE}/`)
+  );
+}
+
 type ValidationIssue = NonNullable<FastifyError["validation"]>[number];
 
 /** The first schema failure in words the newsroom reads. */
@@ -103,7 +112,6 @@ function describeValidation(issue: ValidationIssue | undefined): string {
       return `${field} 格式无效`;
     case "minimum":
     case "maximum":
-    case "finite":
       return `${field} 超出范围`;
     case "maxLength":
     case "maxItems":
@@ -142,12 +150,13 @@ export function buildApp({
   }
 
   app.addHook("onRequest", async (request, reply) => {
+    const path = pathOf(request.url);
     // The version page is the one document the app frames, and only from its own origin.
     void reply.headers(
-      pathOf(request.url).startsWith(VERSION_PAGE_PATH)
-        ? FRAMEABLE_HEADERS
-        : SECURITY_HEADERS,
+      path.startsWith(VERSION_PAGE_PATH) ? FRAMEABLE_HEADERS : SECURITY_HEADERS,
     );
+    // Answers hold tokens and newsroom data: no browser, proxy or service worker keeps a copy.
+    if (isServiceAnswer(path)) void reply.header("cache-control", "no-store");
   });
   if (settings.corsOrigin !== "") {
     void app.register(cors, {

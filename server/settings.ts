@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { parse } from "dotenv";
+import { SETTING_DEFAULTS } from "../src/defaults";
 import type { SignInLimits } from "./services/signInGuard";
 
 /** Everything the stand-in reads from `.env` and the environment, in one typed record. */
@@ -97,11 +98,23 @@ export function settingsFromEnv(env: Env): Settings {
     dbFile: resolve(ROOT_DIR, text(env, "DB_FILE", "data/brevlo.sqlite")),
     testRoutes: env.BREVLO_TEST_ROUTES === "1",
     loginClientId: clientIdOf(
-      text(env, "VITE_LOGIN_AUTHORITY", '{"clientId":"brevlo-mobile"}'),
+      text(env, "VITE_LOGIN_AUTHORITY", SETTING_DEFAULTS.VITE_LOGIN_AUTHORITY),
     ),
-    recordAppId: text(env, "VITE_RECORD_APP_ID", "velko-summary"),
-    recordNonce: text(env, "VITE_RECORD_NONCE", "428613"),
-    recordSignKey: text(env, "VITE_RECORD_SIGN_KEY", "brevk"),
+    recordAppId: text(
+      env,
+      "VITE_RECORD_APP_ID",
+      SETTING_DEFAULTS.VITE_RECORD_APP_ID,
+    ),
+    recordNonce: text(
+      env,
+      "VITE_RECORD_NONCE",
+      SETTING_DEFAULTS.VITE_RECORD_NONCE,
+    ),
+    recordSignKey: text(
+      env,
+      "VITE_RECORD_SIGN_KEY",
+      SETTING_DEFAULTS.VITE_RECORD_SIGN_KEY,
+    ),
     recordTimestampWindowSeconds: seconds(
       env,
       "RECORD_TIMESTAMP_WINDOW_SECONDS",

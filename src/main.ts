@@ -14,6 +14,7 @@ import { globalData } from "./globalData";
 import { preloadFeedback } from "./platform/feedback";
 import { takeOverFirstPaint } from "./platform/firstPaint";
 import { keepAppOffline } from "./platform/network";
+import { trackVisibleViewport } from "./platform/visibleViewport";
 
 declare module "vue" {
   interface ComponentCustomProperties {
@@ -34,6 +35,8 @@ const app = createApp(App, {
 
 // Every popup of the kit takes the back key before the screen does.
 installOverlayRules(app);
+// Dialogs keep to the part of the screen above the soft keyboard.
+trackVisibleViewport();
 
 // 2. The store and the two facilities every screen reaches.
 app.use(store, storeKey);

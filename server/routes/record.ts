@@ -11,7 +11,15 @@ import {
 import type { Settings } from "../settings";
 import { formatDateTime } from "../time";
 import type { RouteContext } from "./context";
-import { code, id, integer, MAX_ID, optionalText, shortText } from "./schemas";
+import {
+  code,
+  id,
+  integer,
+  MAX_ID,
+  optionalText,
+  orAlso,
+  shortText,
+} from "./schemas";
 
 interface SavedRecord {
   newsId: number;
@@ -36,10 +44,8 @@ interface ListBody {
 }
 
 // A kind code, "we-media", or nothing (a detail screen whose query lacked the kind sends null).
-const kind = {
-  anyOf: [{ type: "null" }, code, { type: "string", enum: ["we-media", ""] }],
-} as const;
-const optionalCode = { ...code, type: ["integer", "null"] } as const;
+const kind = orAlso(code, { orNull: true, texts: ["we-media", ""] });
+const optionalCode = orAlso(code, { orNull: true });
 
 const saveSchema = {
   body: {
@@ -53,11 +59,8 @@ const saveSchema = {
         opName: { ...shortText(1000), minLength: 1 },
         contentType: kind,
         createUserName: optionalText(200),
-        createUserId: {
-          ...id,
-          type: ["string", "integer", "null"],
-          maxLength: 20,
-        },
+        // The app leaves it empty when it has no stored user.
+        createUserId: orAlso(id, { orNull: true, texts: [""] }),
         recordType: optionalCode,
         systemCode: optionalCode,
         downloadType: optionalText(200),

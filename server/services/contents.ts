@@ -22,6 +22,7 @@ import {
   type ContentRow,
 } from "../repositories/contents";
 import type { UserRow } from "../repositories/users";
+import { integerWithin, MAX_ID } from "../routes/schemas";
 import { formatDateTime, normaliseBound } from "../time";
 
 export const REPOSITORY_ROUTE = "/pages/myrepository/myrepository";
@@ -90,7 +91,11 @@ function parseObject(text: string, what: string): Record<string, unknown> {
 /** Reads the `data` text of a publication, or refuses it with the reason. */
 function parseOrder(text: string, nowMs: number): OrderData {
   const data = parseObject(text, "对象");
-  const publishType = Number(data.publishType);
+  const publishType = integerWithin(
+    data.publishType,
+    PUBLISH_TYPE.NOW,
+    PUBLISH_TYPE.SCHEDULED,
+  );
   if (publishType === PUBLISH_TYPE.NOW)
     return { publishType: PUBLISH_TYPE.NOW, at: "" };
   if (publishType !== PUBLISH_TYPE.SCHEDULED)
@@ -267,42 +272,44 @@ export function saveAttributes(
     if (!grants.modules.has(NEWS_ROUTE))
       throw new Refusal("您没有修改发布属性的权限");
     const data = parseObject(text, "发布属性对象");
-    const row = findContent(db, Number(data.id));
-    if (!Number.isInteger(Number(data.id)) || !row)
-      throw new Refusal("稿件不存在或已删除");
+    const rowId = integerWithin(data.id, 1, MAX_ID);
+    const row = rowId === null ? undefined : findContent(db, rowId);
+    if (!row) throw new Refusal("稿件不存在或已删除");
     const current = attributesOf(row);
     const value = (key: string) =>
       data[key] === undefined ? current[key] : data[key];
-    for (const key of FLAGS) {
-      const flag = Number(value(key));
-      if (flag !== 0 && flag !== 1) throw new Refusal(`${key} 只能是 0 或 1`);
-    }
-    const styleType = Number(value("styleType"));
-    if (!Number.isInteger(styleType) || styleType < 0 || styleType > 10)
-      throw new Refusal("列表样式无效");
-    const contentTag = Number(value("contentTag"));
-    if (!Number.isInteger(contentTag) || contentTag < -1 || contentTag > 6)
-      throw new Refusal("标签类型无效");
+    // An integer or its digit text only: a lax reading turns null, "" or true into a flag.
+    const within = (key: string, min: number, max: number, refusal: string) => {
+      const number = integerWithin(value(key), min, max);
+      if (number === null) throw new Refusal(refusal);
+      return number;
+    };
+    const flags = Object.fromEntries(
+      FLAGS.map((key) => [key, within(key, 0, 1, `${key} 只能是 0 或 1`)]),
+    ) as Record<(typeof FLAGS)[number], number>;
+    const styleType = within("styleType", 0, 10, "列表样式无效");
+    const contentTag = within("contentTag", -1, 6, "标签类型无效");
     const likeType = String(value("likeType"));
     if (!LIKE_TYPES.has(likeType)) throw new Refusal("点赞样式无效");
-    const specialListStyle = Number(value("specialListStyle"));
-    if (specialListStyle !== 0 && specialListStyle !== 1)
-      throw new Refusal("专题模式无效");
-    const channel = value("recommendChannelId");
-    if (channel !== "" && !channelIds.has(Number(channel)))
+    const specialListStyle = within("specialListStyle", 0, 1, "专题模式无效");
+    const channel =
+      value("recommendChannelId") === ""
+        ? ""
+        : integerWithin(value("recommendChannelId"), 1, MAX_ID);
+    if (channel === null || (channel !== "" && !channelIds.has(channel)))
       throw new Refusal("推荐栏目不存在");
     setAttributes(db, row.id, {
-      recommended: Number(value("recommended")),
-      sticky: Number(value("sticky")),
+      recommended: flags.recommended,
+      sticky: flags.sticky,
       style_type: styleType,
       attrs: JSON.stringify({
-        commentManualCheck: Number(value("commentManualCheck")),
-        commentSupport: Number(value("commentSupport")),
+        commentManualCheck: flags.commentManualCheck,
+        commentSupport: flags.commentSupport,
         contentTag,
-        isStudy: Number(value("isStudy")),
-        likesSupport: Number(value("likesSupport")),
+        isStudy: flags.isStudy,
+        likesSupport: flags.likesSupport,
         likeType,
-        recommendChannelId: channel === "" ? "" : Number(channel),
+        recommendChannelId: channel,
         specialListStyle,
       }),
     });
@@ -321,7 +328,7 @@ export function changeCount(
     if (!grants.modules.has(NEWS_ROUTE))
       throw new Refusal("您没有修改浏览量或点赞量的权限");
     const name = valueType === 2 ? "浏览量" : "点赞量";
-    if (!/^\d{1,9}$/.test(value.trim()))
+    if (!/^\d{1,9}$/.test(value))
       throw new Refusal(`${name}应为不小于 0 的整数`);
     const row = findContentByContentId(db, contentId);
     if (!row) throw new Refusal("稿件不存在或已删除");

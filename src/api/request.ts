@@ -9,15 +9,18 @@ import {
 import { now } from "@/platform/device";
 import { hideLoading, showLoading, toast } from "@/platform/feedback";
 import {
+  ABANDONED_FAILURE,
+  eitherSignal,
   encodeQuery,
-  isAborted,
   isHttpFailure,
   send,
   type HttpFailure,
   type HttpRequest,
 } from "@/platform/http";
+import { topScreenSignal } from "@/platform/navigation";
 import { clearAll, getItem } from "@/platform/storage";
 import { createRecordSign } from "@/utils/util";
+import { isServiceBody, unavailableAnswer } from "./answers";
 import { RefreshToken, goLogin } from "./permission";
 import type { Power, RequestDescriptor, ServiceAnswer } from "./types";
 
@@ -151,15 +154,19 @@ async function dispatch<T>(
   descriptor: RequestDescriptor,
   prepared: Prepared,
   isToken: boolean,
+  signal: AbortSignal | undefined,
 ): Promise<ServiceAnswer<T>> {
-  showLoadingDebounced();
+  // Its screen closed while the grant was renewed: nothing is sent, nothing shown.
+  if (signal?.aborted) return dropped();
+  const quiet = descriptor.quiet === true;
+  if (!quiet) showLoadingDebounced();
   const request: HttpRequest = {
     url: prepared.baseUrl + descriptor.url,
     method: descriptor.method,
     headers: prepared.headers,
     timeout: networkTimeout,
+    signal,
   };
-  if (descriptor.signal) request.signal = descriptor.signal;
   if (descriptor.method === "GET") {
     if (!Array.isArray(prepared.body)) request.query = prepared.body;
   } else {
@@ -171,24 +178,30 @@ async function dispatch<T>(
       goLogin();
       return {} as ServiceAnswer<T>;
     }
+    if (!isServiceBody(answer.data, answer.statusCode))
+      return unavailableAnswer() as ServiceAnswer<T>;
     return answer.data as ServiceAnswer<T>;
   } catch (error) {
     const failure: HttpFailure = isHttpFailure(error)
       ? error
       : { code: -1, message: "网络连接失败，请检查网络" };
+    // An abandoned call's screen is gone: it ends without a word, and no caller goes on to
+    // say one (a list's alert, a retry offered on a screen nobody sees).
+    if (failure.code === ABANDONED_FAILURE) return dropped();
     if (failure.code === 401) clearAll();
-    // An abandoned call has nobody to tell.
-    else if (!isAborted(failure)) toast(failure.message, "none");
+    else if (!quiet) toast(failure.message, "none");
     throw failure;
   } finally {
-    hideLoading();
+    // A background call leaves the indicator of the calls the user made alone.
+    if (!quiet) hideLoading();
   }
 }
 
 /**
  * Sends one call to either back end. Completes with the answer body whatever its status,
  * fails with { code, message } when no answer came, and never settles when the session
- * ended before the call could be sent.
+ * ended before the call could be sent or the screen that made it has closed (its loading
+ * indicator goes, nothing is said).
  */
 export function globalRequest<T = unknown>(
   descriptor: RequestDescriptor,
@@ -196,12 +209,19 @@ export function globalRequest<T = unknown>(
   const isToken = descriptor.isToken ?? true;
   const grant = readGrant();
   const at = now();
+  // A call belongs to the screen on top unless it belongs to none; its own signal can give it
+  // up sooner (a list's page superseded by a newer request).
+  const signal = eitherSignal(
+    descriptor.signal === null ? undefined : topScreenSignal(),
+    descriptor.signal ?? undefined,
+  );
 
   if (!isToken)
     return dispatch<T>(
       descriptor,
       prepare(descriptor, false, grant.token),
       false,
+      signal,
     );
 
   if (!grant.token) {
@@ -213,9 +233,19 @@ export function globalRequest<T = unknown>(
     return RefreshToken().then((answer) => {
       const fresh = answer.data?.accessToken;
       if (!fresh) return dropped<ServiceAnswer<T>>();
-      return dispatch<T>(descriptor, prepare(descriptor, true, fresh), true);
+      return dispatch<T>(
+        descriptor,
+        prepare(descriptor, true, fresh),
+        true,
+        signal,
+      );
     });
   }
 
-  return dispatch<T>(descriptor, prepare(descriptor, true, grant.token), true);
+  return dispatch<T>(
+    descriptor,
+    prepare(descriptor, true, grant.token),
+    true,
+    signal,
+  );
 }

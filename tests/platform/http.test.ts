@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
-  ABORTED_FAILURE,
+  ABANDONED_FAILURE,
   TIMEOUT_FAILURE,
+  eitherSignal,
   send,
   type HttpRequest,
 } from "@/platform/http";
@@ -35,22 +36,12 @@ const request = (extra: Partial<HttpRequest> = {}): HttpRequest => ({
 afterEach(() => vi.unstubAllGlobals());
 
 describe("http transport", () => {
-  it("stops the request when its caller aborts it, and says it was given up", async () => {
+  it("stops the request on the wire when its caller gives it up", async () => {
     const { signals } = heldFetch();
     const controller = new AbortController();
     const answer = send(request({ signal: controller.signal }));
     controller.abort();
-    await expect(answer).rejects.toMatchObject({ code: ABORTED_FAILURE });
-    expect(signals[0].aborted).toBe(true);
-  });
-
-  it("sends nothing that waits when the caller had already given up", async () => {
-    const { signals } = heldFetch();
-    const controller = new AbortController();
-    controller.abort();
-    await expect(
-      send(request({ signal: controller.signal })),
-    ).rejects.toMatchObject({ code: ABORTED_FAILURE });
+    await expect(answer).rejects.toMatchObject({ code: ABANDONED_FAILURE });
     expect(signals[0].aborted).toBe(true);
   });
 
@@ -63,5 +54,33 @@ describe("http transport", () => {
       code: TIMEOUT_FAILURE,
       message: "请求超时，请稍后重试",
     });
+  });
+});
+
+describe("eitherSignal", () => {
+  it.each([
+    [0, "the platform's own"],
+    [1, "the platform's own"],
+    [0, "a browser without AbortSignal.any"],
+    [1, "a browser without AbortSignal.any"],
+  ])("aborts when signal %i of two does, in %s", (which, where) => {
+    const any = AbortSignal.any;
+    if (where !== "the platform's own")
+      Object.assign(AbortSignal, { any: undefined });
+    try {
+      const controllers = [new AbortController(), new AbortController()];
+      const either = eitherSignal(...controllers.map((c) => c.signal))!;
+      expect(either.aborted).toBe(false);
+      controllers[which].abort();
+      expect(either.aborted).toBe(true);
+    } finally {
+      Object.assign(AbortSignal, { any });
+    }
+  });
+
+  it("is the one signal given, or none", () => {
+    const { signal } = new AbortController();
+    expect(eitherSignal(undefined, signal)).toBe(signal);
+    expect(eitherSignal(undefined, undefined)).toBeUndefined();
   });
 });
