@@ -32,7 +32,7 @@ test.describe("application centre", () => {
     expect(new Set(boxes.slice(0, 4)).size).toBe(1);
     expect(boxes[4]).toBeGreaterThan(boxes[0]);
     const picture = await home(page)
-      .locator(".van-image")
+      .locator(".app-center__icon")
       .first()
       .boundingBox();
     expect(Math.round(picture!.width)).toBe(Math.round(picture!.height));

@@ -226,11 +226,11 @@ for (const { contentType, route, label } of [
     const detail = await openFromQueue(page, route, title);
     const rich = cell(detail, label).locator(".rich-text");
     await expect(rich).toContainText("点击领取福利");
-    // Wait until the broken picture has failed, which is when its handler would have run.
+    // Wait until the trapped picture has settled, which is when a handler would have run.
     await expect
       .poll(() =>
         rich
-          .locator('img[src*="missing-picture"]')
+          .locator('img[src*="photo-sample"]')
           .evaluate((img: HTMLImageElement) => img.complete),
       )
       .toBe(true);
@@ -255,6 +255,36 @@ for (const { contentType, route, label } of [
     ).toBeUndefined();
   });
 }
+
+test("pictures that fail to load show the quiet placeholder, in tables and in rich text", async ({
+  page,
+  request,
+}) => {
+  const { title } = await queue(request, "8", 0);
+  // Two pictures of the advertisement go missing on the way.
+  await page.route(/\/(thumb-park|wide-banner)\.svg$/, (route) =>
+    route.fulfill({ status: 404, body: "" }),
+  );
+  const detail = await openFromQueue(page, "/pages/details/ad", title);
+  const failed = cell(detail, "三缩略图：").locator(".picture").first();
+  await expect(failed).toHaveClass(/picture--failed/);
+  await expect(failed.locator("img")).toHaveAttribute("alt", "图片加载失败");
+  const banner = cell(detail, "内容：").locator(".rich-text img[width]");
+  await expect(banner).toHaveClass(/picture-failed/);
+  // Both show the placeholder drawn, not the browser's broken picture.
+  for (const img of [failed.locator("img"), banner])
+    await expect
+      .poll(() =>
+        img.evaluate((element: HTMLImageElement) =>
+          element.complete ? element.naturalWidth : 0,
+        ),
+      )
+      .toBeGreaterThan(0);
+  // The pictures that did come stay as they are.
+  await expect(
+    cell(detail, "三缩略图：").locator(".picture--loaded"),
+  ).toHaveCount(2);
+});
 
 test("a sponsor link with a script address is shown as text", async ({
   page,
