@@ -19,7 +19,11 @@ const basePort = Number(process.env.E2E_PORT ?? 8181);
 export const MAIN_PORT = basePort;
 export const SHORT_TOKEN_PORT = basePort + 1;
 
-const standIn = (port: number, ttl: number) => ({
+const standIn = (
+  port: number,
+  ttl: number,
+  env: Record<string, string> = {},
+) => ({
   command: "npx tsx server/server.ts --reseed",
   url: `http://localhost:${port}/`,
   reuseExistingServer: false,
@@ -29,6 +33,7 @@ const standIn = (port: number, ttl: number) => ({
     DB_FILE: `data/e2e-${port}.sqlite`,
     TOKEN_TTL_SECONDS: String(ttl),
     BREVLO_TEST_ROUTES: "1",
+    ...env,
   },
 });
 
@@ -64,5 +69,11 @@ export default defineConfig({
       ],
     },
   },
-  webServer: [standIn(MAIN_PORT, 7200), standIn(SHORT_TOKEN_PORT, 3)],
+  webServer: [
+    // The second stand-in doubles as the newsroom's media host, on an origin of its own.
+    standIn(MAIN_PORT, 7200, {
+      MEDIA_ORIGINS: `http://localhost:${SHORT_TOKEN_PORT}`,
+    }),
+    standIn(SHORT_TOKEN_PORT, 3),
+  ],
 });

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import {
+  SHORT_TOKEN_BASE,
   openModule,
   screen,
   signInAs,
@@ -284,6 +285,45 @@ test("pictures that fail to load show the quiet placeholder, in tables and in ri
   await expect(
     cell(detail, "三缩略图：").locator(".picture--loaded"),
   ).toHaveCount(2);
+});
+
+test("pictures from the newsroom's media host show, as the media setting allows", async ({
+  page,
+  request,
+}) => {
+  const { title } = await queue(request, "8", 0);
+  // Every picture of the advertisement now lies on the media host, another origin.
+  await page.route("**/getPlaceholderAd.do", async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replaceAll(
+      "/api/main/static/",
+      `${SHORT_TOKEN_BASE}/api/main/static/`,
+    );
+    await route.fulfill({ response, body });
+  });
+  const detail = await openFromQueue(page, "/pages/details/ad", title);
+  const pictures = detail.locator(".detail-table .picture");
+  await expect(pictures.first()).toBeVisible();
+  for (const picture of await pictures.all()) {
+    await expect(picture).toHaveAttribute(
+      "data-src",
+      new RegExp(`^${SHORT_TOKEN_BASE}/`),
+    );
+    await expect(picture).toHaveClass(/picture--loaded/);
+  }
+  const banner = cell(detail, "内容：").locator(".rich-text img[width]");
+  await expect(banner).toHaveAttribute(
+    "src",
+    new RegExp(`^${SHORT_TOKEN_BASE}/`),
+  );
+  await expect
+    .poll(() =>
+      banner.evaluate((img: HTMLImageElement) =>
+        img.complete ? img.naturalWidth : 0,
+      ),
+    )
+    .toBeGreaterThan(0);
+  await expect(banner).not.toHaveClass(/picture-failed/);
 });
 
 test("a sponsor link with a script address is shown as text", async ({
