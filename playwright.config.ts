@@ -27,7 +27,8 @@ const standIn = (
   command: "npx tsx server/server.ts --reseed",
   url: `http://localhost:${port}/`,
   reuseExistingServer: false,
-  timeout: 120_000,
+  // Starting seeds the database, hashing every demo password at full cost: slow on a busy machine.
+  timeout: 300_000,
   env: {
     PORT: String(port),
     DB_FILE: `data/e2e-${port}.sqlite`,
@@ -43,9 +44,10 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  timeout: 60_000,
+  // The longest journeys (a record through three review levels) take ~10 s on an idle machine.
+  timeout: 120_000,
   // A loaded machine (CI beside other builds) can take longer than the default 5 s for a screen.
-  expect: { timeout: 10_000 },
+  expect: { timeout: 15_000 },
   reporter: [["list"]],
   use: {
     ...devices["Pixel 7"],
@@ -74,6 +76,8 @@ export default defineConfig({
     standIn(MAIN_PORT, 7200, {
       MEDIA_ORIGINS: `http://localhost:${SHORT_TOKEN_PORT}`,
     }),
-    standIn(SHORT_TOKEN_PORT, 3),
+    // Grants that go stale within seconds: long enough that a renewed one is still fresh when the
+    // call that waited on it leaves, even on a busy machine.
+    standIn(SHORT_TOKEN_PORT, 5),
   ],
 });

@@ -16,7 +16,8 @@ const home = (page: import("@playwright/test").Page) =>
 const cells = (page: import("@playwright/test").Page) =>
   home(page).locator(".van-grid-item");
 
-test.beforeAll(async ({ request }) => {
+// Each test starts from the seed, so one that fails half-way leaves nothing behind for the next.
+test.beforeEach(async ({ request }) => {
   await testRoute(request, "reset");
 });
 
@@ -62,7 +63,6 @@ test.describe("application centre", () => {
     await home(page).getByRole("button", { name: "刷新" }).tap();
     await expect(cells(page)).toHaveCount(1);
     await expect(cells(page)).toHaveText("编辑审稿");
-    await testRoute(request, "reset");
   });
 
   test("a module opens its screen with its id, and 关闭 returns to the tab", async ({
