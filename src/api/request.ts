@@ -10,6 +10,7 @@ import { now } from "@/platform/device";
 import { hideLoading, showLoading, toast } from "@/platform/feedback";
 import {
   ABANDONED_FAILURE,
+  eitherSignal,
   encodeQuery,
   isHttpFailure,
   send,
@@ -208,10 +209,12 @@ export function globalRequest<T = unknown>(
   const isToken = descriptor.isToken ?? true;
   const grant = readGrant();
   const at = now();
-  const signal =
-    descriptor.signal === undefined
-      ? topScreenSignal()
-      : (descriptor.signal ?? undefined);
+  // A call belongs to the screen on top unless it belongs to none; its own signal can give it
+  // up sooner (a list's page superseded by a newer request).
+  const signal = eitherSignal(
+    descriptor.signal === null ? undefined : topScreenSignal(),
+    descriptor.signal ?? undefined,
+  );
 
   if (!isToken)
     return dispatch<T>(
