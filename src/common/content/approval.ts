@@ -7,7 +7,7 @@ import type {
   ApprovalRecordSent,
   ContentRecord,
 } from "@/types/records";
-import { APPROVE } from "./codes";
+import { APPROVE } from "@/types/codes";
 
 /** Every field an approval record may carry, in the order the service keeps; absent keys are left out. */
 interface ApprovalFields {

@@ -1,5 +1,5 @@
 import { publishContent } from "@/api/content";
-import { OPERATE_TYPE, PUBLISH_TYPE, TERMINAL } from "@/common/content/codes";
+import { OPERATE_TYPE, PUBLISH_TYPE, TERMINAL } from "@/types/codes";
 import { toast } from "@/platform/feedback";
 
 /** A set time already past is refused before anything is sent. */

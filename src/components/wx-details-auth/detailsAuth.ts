@@ -1,6 +1,6 @@
 import type { ActionEntry, ApprovalRecordSent } from "@/types/records";
-import type { DataListParams } from "@/pages/details/dataListParams";
-import { APPROVE, TERMINAL } from "@/common/content/codes";
+import type { DataListParams } from "@/utils/dataListParams";
+import { APPROVE, TERMINAL } from "@/types/codes";
 import { opinionSuffix } from "@/common/content/approval";
 
 /** The record as its detail screen loaded it; the bar reads only these fields. */

@@ -3,12 +3,12 @@ import { addOrUpdateApprove } from "@/api/approve";
 import { answerMessage } from "@/api/answers";
 import { deleteContent, publishContent } from "@/api/content";
 import { submit } from "@/common/record";
-import { TERMINAL, OPERATE_TYPE } from "@/common/content/codes";
+import { TERMINAL, OPERATE_TYPE } from "@/types/codes";
 import { toast } from "@/platform/feedback";
 import { getCurrentPages, navigateBack } from "@/platform/navigation";
 import { useStore } from "@/store";
 import { getNowFormatDate } from "@/utils/util";
-import type { DataListParams } from "@/pages/details/dataListParams";
+import type { DataListParams } from "@/utils/dataListParams";
 import type { ActionEntry } from "@/types/records";
 import type {
   PublishParams,

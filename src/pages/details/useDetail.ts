@@ -7,7 +7,7 @@ import {
   emptyDataListParams,
   queryNumber,
   type DataListParams,
-} from "./dataListParams";
+} from "@/utils/dataListParams";
 
 export type DetailRecord = Record<string, unknown>;
 

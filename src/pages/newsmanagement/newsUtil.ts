@@ -1,6 +1,6 @@
 import { ref, shallowRef } from "vue";
 import { submit } from "@/common/record";
-import { PUBLISH_TYPE, TERMINAL } from "@/common/content/codes";
+import { PUBLISH_TYPE, TERMINAL } from "@/types/codes";
 import { toast } from "@/platform/feedback";
 import type { ActionEntry, ContentRecord } from "@/types/records";
 import {

@@ -1,7 +1,7 @@
 import { onUnmounted, shallowRef } from "vue";
 import { listLiveGuest } from "@/api/content";
 import { onLoad } from "@/platform/lifecycle";
-import { queryNumber } from "../dataListParams";
+import { queryNumber } from "@/utils/dataListParams";
 import type { DetailKind } from "../useDetail";
 import { parseGuests, type Guest } from "./liveRoom";
 import { viewOf, type DetailView, type OtherKind } from "./kinds";

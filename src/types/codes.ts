@@ -1,4 +1,4 @@
-import type { ContentTypeCode } from "@/types/records";
+import type { ContentTypeCode } from "./records";
 
 export interface ContentKind {
   text: string;
