@@ -24,6 +24,15 @@ export function preloadFeedback(): void {
   withKit(() => {});
 }
 
+/** Fetches the toast code with the user's first touch or key. */
+export function preloadFeedbackOnFirstInput(): void {
+  for (const type of ["pointerdown", "focusin", "keydown"])
+    window.addEventListener(type, preloadFeedback, {
+      once: true,
+      passive: true,
+    });
+}
+
 export function toast(title: string, icon: ToastIcon = "none"): void {
   const type =
     icon === "success" ? "success" : icon === "error" ? "fail" : "text";
