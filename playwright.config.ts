@@ -20,7 +20,7 @@ export const MAIN_PORT = basePort;
 export const SHORT_TOKEN_PORT = basePort + 1;
 
 const standIn = (port: number, ttl: number) => ({
-  command: "npx tsx server/server.ts --reseed",
+  command: "npx tsx server/server.ts --reseed --yes",
   url: `http://localhost:${port}/`,
   reuseExistingServer: false,
   timeout: 120_000,

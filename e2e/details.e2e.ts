@@ -9,6 +9,7 @@ import {
   testRoute,
   toast,
 } from "./support";
+import { captureRows, type Row } from "./contents";
 
 const NEWS = "/pages/newsmanagement/newsmanagement";
 const DIRECTOR = "/pages/director/director";
@@ -55,6 +56,22 @@ async function openRow(
   return title;
 }
 
+/** The news actions a row's publication state admits, as the bar names them. */
+function offeredByNews({ appPublishStatus, wapPublishStatus }: Row): string[] {
+  const OFFERED: Record<string, string[]> = {
+    "0/0": ["发布", "删除"],
+    "0/1": ["发布"],
+    "1/0": ["取消发布"],
+    "1/1": ["取消发布"],
+    "2/0": ["取消发布"],
+    "2/1": ["取消发布"],
+  };
+  const offered = OFFERED[`${appPublishStatus}/${wapPublishStatus}`];
+  if (!offered)
+    throw new Error(`no case for ${appPublishStatus}/${wapPublishStatus}`);
+  return offered;
+}
+
 test.beforeEach(async ({ request }) => {
   await testRoute(request, "reset");
 });
@@ -90,11 +107,14 @@ for (const { kind, keyword, route, part } of KINDS) {
   test(`a ${kind} row opens its detail with its title and process record`, async ({
     page,
   }) => {
+    const listed = captureRows(page);
     await signInAs(page, "chief");
     await openModule(page, "新闻管理", NEWS);
     await expect(newsRows(page).first()).toBeVisible();
     if (keyword) await filterNews(page, keyword);
-    const title = await openRow(page, rowOfKind(page, kind), route);
+    const row = rowOfKind(page, kind);
+    const state = listed.get(Number(await row.getAttribute("data-id")))!;
+    const title = await openRow(page, row, route);
     const detail = screen(page, route);
     await expect(titleBar(page, route)).toHaveText(title);
     await expect(detail.locator(part).first()).toBeVisible();
@@ -102,7 +122,9 @@ for (const { kind, keyword, route, part } of KINDS) {
       detail.getByRole("heading", { name: "流程记录" }),
     ).toBeVisible();
     // News management grants publish, withdraw and delete; the bar offers those the state admits.
-    await expect(detail.locator(".details-auth__cell").first()).toBeVisible();
+    await expect(detail.locator(".details-auth__cell")).toHaveText(
+      offeredByNews(state),
+    );
   });
 }
 

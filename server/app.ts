@@ -10,11 +10,13 @@ import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import { recordFail, refuse } from "./answers";
 import { openDatabase, type Db } from "./db";
+import { AnswerLog, loggerOptions } from "./logging";
 import { securityHeaders } from "./securityHeaders";
 import type { Settings } from "./settings";
 import { approveRoutes } from "./routes/approve";
 import { contentRoutes } from "./routes/content";
 import { detailRoutes } from "./routes/details";
+import { healthRoutes } from "./routes/health";
 import { otherDetailRoutes } from "./routes/otherDetails";
 import { recordRoutes } from "./routes/record";
 import { sessionRoutes } from "./routes/session";
@@ -129,7 +131,8 @@ export function buildApp({
 }: AppOptions): FastifyInstance {
   const db = typeof dbOption === "string" ? openDatabase(dbOption) : dbOption;
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(settings.log),
+    logController: new AnswerLog(),
     bodyLimit: 1024 * 1024,
     // Some fields come as a number or its text (form bodies carry only texts).
     ajv: {
@@ -138,16 +141,6 @@ export function buildApp({
     },
   });
   app.decorateRequest("caller", null);
-
-  if (settings.log) {
-    const log = settings.log;
-    // Path without its query, status and time: never a header or a body, so no token or password.
-    app.addHook("onResponse", async (request, reply) => {
-      log(
-        `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
-      );
-    });
-  }
 
   app.addHook("onRequest", async (request, reply) => {
     const path = pathOf(request.url);
@@ -185,10 +178,7 @@ export function buildApp({
       : client
         ? "请求格式有误"
         : "服务暂时不可用";
-    if (!client)
-      settings.log?.(
-        `error ${request.method} ${pathOf(request.url)}: ${error.message}`,
-      );
+    if (!client) request.log.error({ err: error }, "request failed");
     void reply.status(client ? status : 500);
     return isRecordCall(request) ? recordFail(message) : refuse(message);
   });
@@ -201,6 +191,7 @@ export function buildApp({
   });
 
   const context = { db, settings };
+  void app.register(healthRoutes(context));
   void app.register(sessionRoutes(context), { prefix: MAIN_BASE });
   void app.register(userRoutes(context), { prefix: MAIN_BASE });
   void app.register(approveRoutes(context), { prefix: MAIN_BASE });

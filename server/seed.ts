@@ -1,4 +1,4 @@
-import { clearDatabase, type Db } from "./db";
+import { clearDatabase, markSeeded, type Db } from "./db";
 import { hashPassword } from "./passwords";
 import { treeForAccount } from "./permissions";
 import { insertApproval } from "./repositories/approvals";
@@ -658,5 +658,7 @@ export async function seedDatabase(
         op_time: formatDateTime(step.at),
       });
     }
+    // Last, in the same transaction: a start finds it only once everything above is in.
+    markSeeded(db, formatDateTime(options.now));
   })();
 }

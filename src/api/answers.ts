@@ -5,6 +5,35 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** Said, once, for an answer that the services did not write (a gateway's 502 page, an empty body). */
+export const SERVICE_UNAVAILABLE = "服务暂不可用，请稍后重试";
+
+/**
+ * Whether a body is one the services wrote: a JSON object. Under an error status, an object with
+ * neither `suc` nor `text` is a gateway's own JSON, not theirs.
+ */
+export function isServiceBody(body: unknown, statusCode: number): boolean {
+  if (!isRecord(body)) return false;
+  return statusCode < 400 || "suc" in body || "text" in body;
+}
+
+/**
+ * What a caller gets in place of a body the services did not write: an ordinary refusal whose
+ * message says so, so that every sender shows it the one way it shows any refusal.
+ */
+export function unavailableAnswer(): ServiceAnswer {
+  return { suc: 0, message: SERVICE_UNAVAILABLE };
+}
+
+/** Whether an answer is the stand-in for a body the services did not write. */
+export function isUnavailable(answer: unknown): boolean {
+  return (
+    isRecord(answer) &&
+    answer.suc === 0 &&
+    answer.message === SERVICE_UNAVAILABLE
+  );
+}
+
 /** A main-service answer that says it succeeded; a text body (not JSON) never does. */
 export function succeeded(answer: unknown): answer is ServiceAnswer {
   return isRecord(answer) && answer.suc === 1;

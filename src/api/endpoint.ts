@@ -6,6 +6,8 @@ export interface Endpoint {
   method: "GET" | "POST";
   power: Power;
   isToken?: boolean;
+  /** Belongs to no screen: it finishes even when the screen that made it has closed. */
+  detached?: boolean;
 }
 
 /** One operation of an endpoint table: sends its body as is and hands back the answer unchanged. */
@@ -21,5 +23,6 @@ export function operation<T = unknown>(endpoint: Endpoint) {
       isToken: endpoint.isToken ?? true,
       data,
       ...(options.quiet ? { quiet: true } : {}),
+      ...(endpoint.detached ? { signal: null } : {}),
     });
 }

@@ -15,11 +15,13 @@ export const getTokenNew = operation<TokenGrant>({
   power: 1,
   isToken: false,
 });
+// The service rotates the grant as it answers: a renewal is never cut off halfway.
 export const refreshToken = operation<TokenGrant>({
   path: loginPaths.refreshToken,
   method: "POST",
   power: 1,
   isToken: false,
+  detached: true,
 });
 const userDetail = operation<UserInfo>({
   path: loginPaths.amcAdminDetail,

@@ -9,14 +9,17 @@ import {
 import { now } from "@/platform/device";
 import { hideLoading, showLoading, toast } from "@/platform/feedback";
 import {
+  ABANDONED_FAILURE,
   encodeQuery,
   isHttpFailure,
   send,
   type HttpFailure,
   type HttpRequest,
 } from "@/platform/http";
+import { topScreenSignal } from "@/platform/navigation";
 import { clearAll, getItem } from "@/platform/storage";
 import { createRecordSign } from "@/utils/util";
+import { isServiceBody, unavailableAnswer } from "./answers";
 import { RefreshToken, goLogin } from "./permission";
 import type { Power, RequestDescriptor, ServiceAnswer } from "./types";
 
@@ -150,7 +153,10 @@ async function dispatch<T>(
   descriptor: RequestDescriptor,
   prepared: Prepared,
   isToken: boolean,
+  signal: AbortSignal | undefined,
 ): Promise<ServiceAnswer<T>> {
+  // Its screen closed while the grant was renewed: nothing is sent, nothing shown.
+  if (signal?.aborted) return dropped();
   const quiet = descriptor.quiet === true;
   if (!quiet) showLoadingDebounced();
   const request: HttpRequest = {
@@ -158,6 +164,7 @@ async function dispatch<T>(
     method: descriptor.method,
     headers: prepared.headers,
     timeout: networkTimeout,
+    signal,
   };
   if (descriptor.method === "GET") {
     if (!Array.isArray(prepared.body)) request.query = prepared.body;
@@ -170,11 +177,16 @@ async function dispatch<T>(
       goLogin();
       return {} as ServiceAnswer<T>;
     }
+    if (!isServiceBody(answer.data, answer.statusCode))
+      return unavailableAnswer() as ServiceAnswer<T>;
     return answer.data as ServiceAnswer<T>;
   } catch (error) {
     const failure: HttpFailure = isHttpFailure(error)
       ? error
       : { code: -1, message: "网络连接失败，请检查网络" };
+    // An abandoned call's screen is gone: it ends without a word, and no caller goes on to
+    // say one (a list's alert, a retry offered on a screen nobody sees).
+    if (failure.code === ABANDONED_FAILURE) return dropped();
     if (failure.code === 401) clearAll();
     else if (!quiet) toast(failure.message, "none");
     throw failure;
@@ -187,7 +199,8 @@ async function dispatch<T>(
 /**
  * Sends one call to either back end. Completes with the answer body whatever its status,
  * fails with { code, message } when no answer came, and never settles when the session
- * ended before the call could be sent.
+ * ended before the call could be sent or the screen that made it has closed (its loading
+ * indicator goes, nothing is said).
  */
 export function globalRequest<T = unknown>(
   descriptor: RequestDescriptor,
@@ -195,12 +208,17 @@ export function globalRequest<T = unknown>(
   const isToken = descriptor.isToken ?? true;
   const grant = readGrant();
   const at = now();
+  const signal =
+    descriptor.signal === undefined
+      ? topScreenSignal()
+      : (descriptor.signal ?? undefined);
 
   if (!isToken)
     return dispatch<T>(
       descriptor,
       prepare(descriptor, false, grant.token),
       false,
+      signal,
     );
 
   if (!grant.token) {
@@ -212,9 +230,19 @@ export function globalRequest<T = unknown>(
     return RefreshToken().then((answer) => {
       const fresh = answer.data?.accessToken;
       if (!fresh) return dropped<ServiceAnswer<T>>();
-      return dispatch<T>(descriptor, prepare(descriptor, true, fresh), true);
+      return dispatch<T>(
+        descriptor,
+        prepare(descriptor, true, fresh),
+        true,
+        signal,
+      );
     });
   }
 
-  return dispatch<T>(descriptor, prepare(descriptor, true, grant.token), true);
+  return dispatch<T>(
+    descriptor,
+    prepare(descriptor, true, grant.token),
+    true,
+    signal,
+  );
 }

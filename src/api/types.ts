@@ -13,6 +13,11 @@ export interface RequestDescriptor {
    * comes; the caller shows what it can instead.
    */
   quiet?: boolean;
+  /**
+   * Abandons the call when it aborts. Left out, the call belongs to the screen on top and goes
+   * with it; null ties it to no screen (writes that must outlive the screen, the renewal).
+   */
+  signal?: AbortSignal | null;
 }
 
 /** A main-service or record-service answer body, as the service sent it. */

@@ -19,6 +19,15 @@ export class PageContext {
   readonly buttonHooks: ((index: number) => void)[] = [];
   readonly methods: PageMethods = {};
   loaded = false;
+  private readonly calls = new AbortController();
+
+  /** Aborts once the screen has closed: the calls it made are abandoned with it. */
+  get signal(): AbortSignal {
+    return this.calls.signal;
+  }
+  close(): void {
+    this.calls.abort();
+  }
 
   load(query: Query): void {
     this.loaded = true;
@@ -83,6 +92,12 @@ export function createNavigator(routes: RouteRow[], tabs: TabItem[]) {
     return stack[stack.length - 1];
   }
 
+  /** Closes screens that left the stack for good; tab screens live on while another tab shows. */
+  function closeAll(removed: PageEntry[]): void {
+    for (const entry of removed)
+      if (!tabPages.includes(entry)) entry.context.close();
+  }
+
   function showTop(): void {
     const entry = top();
     if (entry?.context.loaded) entry.context.show();
@@ -121,7 +136,7 @@ export function createNavigator(routes: RouteRow[], tabs: TabItem[]) {
       const count = Math.min(Math.max(1, delta), stack.length - 1);
       if (count <= 0) return;
       state.motion = "pop";
-      stack.splice(stack.length - count, count);
+      closeAll(stack.splice(stack.length - count, count));
       await settle();
       showTop();
     },
@@ -136,7 +151,7 @@ export function createNavigator(routes: RouteRow[], tabs: TabItem[]) {
         tabPages.push(entry);
       }
       state.motion = "none";
-      stack.splice(0, stack.length, entry);
+      closeAll(stack.splice(0, stack.length, entry));
       await settle();
       showTop();
     },
@@ -146,9 +161,10 @@ export function createNavigator(routes: RouteRow[], tabs: TabItem[]) {
       const { path } = parseUrl(url);
       const entry = await makeEntry(url);
       state.motion = "none";
-      tabPages.splice(0, tabPages.length);
+      const closedTabs = tabPages.splice(0, tabPages.length);
       if (isTab(path)) tabPages.push(entry);
-      stack.splice(0, stack.length, entry);
+      const removed = stack.splice(0, stack.length, entry);
+      closeAll([...new Set([...removed, ...closedTabs])]);
       await settle();
     },
 
@@ -166,7 +182,7 @@ export function createNavigator(routes: RouteRow[], tabs: TabItem[]) {
       if (closeTopOverlay(top()?.context)) return "closed";
       if (stack.length > 1) {
         state.motion = "pop";
-        stack.pop();
+        closeAll(stack.splice(-1, 1));
         void settle().then(showTop);
         return "popped";
       }
@@ -189,6 +205,14 @@ export function installNavigator(navigator: Navigator): void {
 export function navigator(): Navigator {
   if (!installed) throw new Error("navigator not installed");
   return installed;
+}
+
+/**
+ * The signal of the screen on top, the one the user is working in: calls made now belong to it
+ * and are abandoned when it closes. None outside the shell.
+ */
+export function topScreenSignal(): AbortSignal | undefined {
+  return installed?.top()?.context.signal;
 }
 
 export const navigateTo = (url: string) => navigator().navigateTo(url);

@@ -324,7 +324,10 @@ describe("goBackReFresh", () => {
   function stackOf(below: Record<string, unknown>) {
     const nav = installNavigation();
     const page = (methods: Record<string, unknown>) =>
-      ({ $vm: methods, context: { loaded: false } }) as unknown as PageEntry;
+      ({
+        $vm: methods,
+        context: { loaded: false, close: () => {} },
+      }) as unknown as PageEntry;
     nav.stack.push(page(below), page({}));
     return nav;
   }

@@ -30,6 +30,14 @@ import {
   type ReviewKind,
 } from "./detailsAuth";
 
+/** Said instead of sending publish, withdraw or delete for an item the query gave no id of. */
+export const NO_CONTENT_ID = "缺少稿件编号，无法操作";
+const NEEDS_CONTENT_ID: ReadonlySet<DialogFlag> = new Set([
+  "deleteShow",
+  "publishShow",
+  "unPublishShow",
+]);
+
 /** The publish panel as the bar uses it: its form and its own sender. */
 export interface PublishPanel {
   params: PublishParams;
@@ -101,11 +109,21 @@ export function useDetailsAuth({
     offered(store.getters.detailsAuth as ActionEntry[], dataListParams.value),
   );
 
+  /** The id publish, withdraw and delete send as `ids`; null (and said) when there is none. */
+  function contentIds(): string | null {
+    const { cId } = dataListParams.value;
+    if (!Number.isNaN(cId)) return String(cId);
+    toast(NO_CONTENT_ID, "none");
+    return null;
+  }
+
   function clickChange(index: number): void {
     const entry = computDetailsAuth.value[index];
     if (!entry) return;
-    clickAuthUrl.value = entry.url;
     const flag = DIALOG_BY_KEY[entry.url];
+    // A dialog whose change cannot be sent is not opened at all.
+    if (flag && NEEDS_CONTENT_ID.has(flag) && contentIds() === null) return;
+    clickAuthUrl.value = entry.url;
     if (flag) flags[flag] = true;
   }
 
@@ -133,9 +151,11 @@ export function useDetailsAuth({
   }
 
   async function deleteConfirm(): Promise<boolean> {
+    const ids = contentIds();
+    if (ids === null) return false;
     let answer;
     try {
-      answer = await deleteContent({ ids: dataListParams.value.cId });
+      answer = await deleteContent({ ids });
     } catch {
       return false;
     }
@@ -157,10 +177,11 @@ export function useDetailsAuth({
     panel: PublishPanel | null | undefined,
   ): Promise<boolean> {
     if (!panel) return false;
-    const { cId } = dataListParams.value;
+    const ids = contentIds();
+    if (ids === null) return false;
     const fields: PublishRequest = {
       ...panel.params,
-      ids: Number.isNaN(cId) ? "" : String(cId),
+      ids,
       data: JSON.stringify(panel.params.data),
     };
     if (fields.terminal === TERMINAL.NONE) {
@@ -177,8 +198,10 @@ export function useDetailsAuth({
   }
 
   async function unPublishConfirm(): Promise<boolean> {
+    const ids = contentIds();
+    if (ids === null) return false;
     const done = await unPublishContentHandler({
-      ids: dataListParams.value.cId,
+      ids,
       terminal: TERMINAL.BOTH,
       operateType: OPERATE_TYPE.CANCEL,
       data: UNPUBLISH_DATA,
