@@ -92,6 +92,18 @@ const DOORS = [
   ],
 ];
 const CLOCK = "Read the clock with now() of platform/device: tests move it.";
+const NEW_DATE = {
+  selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+  message: CLOCK,
+};
+// Whether an answer succeeded is asked one way.
+const SUC_BY_HAND = {
+  selector: [
+    "BinaryExpression[operator=/^[!=]==?$/][right.value=1]",
+    ":matches([left.property.name='suc'], [left.expression.property.name='suc'])",
+  ].join(""),
+  message: "Ask succeeded() of api/answers whether the answer succeeded.",
+};
 
 const browserFence = {
   files: ["src/**/*.{ts,vue}"],
@@ -112,14 +124,14 @@ const browserFence = {
       "error",
       { object: "Date", property: "now", message: CLOCK },
     ],
-    "no-restricted-syntax": [
-      "error",
-      {
-        selector: "NewExpression[callee.name='Date'][arguments.length=0]",
-        message: CLOCK,
-      },
-    ],
+    "no-restricted-syntax": ["error", NEW_DATE, SUC_BY_HAND],
   },
+};
+
+// succeeded() is the one reading of `suc`; it alone may compare it.
+const answersException = {
+  files: ["src/api/answers.ts"],
+  rules: { "no-restricted-syntax": ["error", NEW_DATE] },
 };
 
 const standInFence = {
@@ -182,6 +194,7 @@ export default tseslint.config(
   },
   ...layerFences,
   browserFence,
+  answersException,
   standInFence,
   prettier,
 );

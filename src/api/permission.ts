@@ -1,7 +1,7 @@
 import { getItem, removeItem, setItem } from "@/platform/storage";
 import { now } from "@/platform/device";
 import { reLaunch } from "@/platform/navigation";
-import { isRecord } from "./answers";
+import { isRecord, succeeded } from "./answers";
 import { dispatch } from "./dispatch";
 import type { Endpoint } from "./endpoint";
 import type { ServiceAnswer } from "./types";
@@ -85,7 +85,7 @@ export function RefreshToken(): Promise<ServiceAnswer<TokenGrant>> {
       { token: null, signal: undefined },
     ).then(
       (answer) => {
-        if (answer?.suc === 1 && isTokenGrant(answer.data)) {
+        if (succeeded(answer) && isTokenGrant(answer.data)) {
           SET_TOKEN_DATA(answer.data);
           resolve(answer);
         } else {

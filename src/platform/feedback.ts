@@ -199,7 +199,6 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
       message: options.content,
       confirmButtonText: options.confirmText ?? "确定",
       cancelButtonText: options.cancelText ?? "取消",
-      confirmButtonColor: "#1296db",
     }).then(() => true);
     return await Promise.race([answered, dismissed]);
   } catch {

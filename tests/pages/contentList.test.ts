@@ -759,7 +759,7 @@ describe("news management actions", () => {
       await tapAction(action);
       await choose(visibleDialog()!);
       await confirmDialog();
-      expect(feedback.toast).toHaveBeenCalledWith(REFUSED, "error");
+      expect(feedback.toast).toHaveBeenCalledWith(REFUSED, "none");
       const dialog = visibleDialog()!;
       expect(dialog).not.toBeNull();
       kept(dialog);

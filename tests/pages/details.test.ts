@@ -286,7 +286,7 @@ describe("article detail", () => {
     await flushPromises();
     expect(feedback.toast).toHaveBeenLastCalledWith(
       "已发布稿件不能删除",
-      "error",
+      "none",
     );
     expect(bodiesOf("/record/save")).toEqual([]);
     document.querySelector<HTMLButtonElement>(".van-dialog__confirm")!.click();

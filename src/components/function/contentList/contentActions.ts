@@ -1,6 +1,7 @@
 import { deleteContent } from "@/api/content";
 import { submit } from "@/common/record";
 import { toast } from "@/platform/feedback";
+import { showRefusal, succeeded } from "@/api/answers";
 import { store } from "@/store";
 import type { ContentRecord } from "@/types/records";
 import type { ContentList } from "./useContentList";
@@ -26,8 +27,8 @@ export async function deleteConfirm(list: ContentList): Promise<boolean> {
     // The request layer has shown the failure; the dialog stays for another try.
     return false;
   }
-  if (answer?.suc !== 1) {
-    toast(String(answer?.message || "删除失败"), "none");
+  if (!succeeded(answer)) {
+    showRefusal(answer, "删除失败");
     return true;
   }
   submit(

@@ -6,7 +6,7 @@ import { alert } from "@/platform/feedback";
 import { getItem } from "@/platform/storage";
 import type { Query } from "@/platform/routes";
 import { store } from "@/store";
-import { readRows } from "@/api/answers";
+import { readRows, succeeded } from "@/api/answers";
 import type { ServiceAnswer } from "@/api/types";
 import type {
   ActionEntry,
@@ -163,7 +163,7 @@ export function useContentList(screen: ContentScreen) {
     if (ticket !== generations[index]) return;
     settle();
     list.busy = false;
-    if (answer?.suc !== 1) {
+    if (!succeeded(answer)) {
       list.failed = String(answer?.message || "加载失败");
       return;
     }
