@@ -14,7 +14,7 @@ export interface Endpoint {
 export function operation<T = unknown>(endpoint: Endpoint) {
   return (
     data: Record<string, unknown> | unknown[] = {},
-    options: { quiet?: boolean } = {},
+    options: { quiet?: boolean; signal?: AbortSignal } = {},
   ): Promise<ServiceAnswer<T>> =>
     globalRequest<T>({
       url: endpoint.path,
@@ -23,6 +23,10 @@ export function operation<T = unknown>(endpoint: Endpoint) {
       isToken: endpoint.isToken ?? true,
       data,
       ...(options.quiet ? { quiet: true } : {}),
-      ...(endpoint.detached ? { signal: null } : {}),
+      ...(endpoint.detached
+        ? { signal: null }
+        : options.signal
+          ? { signal: options.signal }
+          : {}),
     });
 }

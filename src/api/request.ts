@@ -1,4 +1,5 @@
 import { now } from "@/platform/device";
+import { eitherSignal } from "@/platform/http";
 import { topScreenSignal } from "@/platform/navigation";
 import { getItem } from "@/platform/storage";
 import { dispatch, dropped } from "./dispatch";
@@ -49,10 +50,12 @@ export function globalRequest<T = unknown>(
   const isToken = descriptor.isToken ?? true;
   const grant = readGrant();
   const at = now();
-  const signal =
-    descriptor.signal === undefined
-      ? topScreenSignal()
-      : (descriptor.signal ?? undefined);
+  // A call belongs to the screen on top unless it belongs to none; its own signal can give it
+  // up sooner (a list's page superseded by a newer request).
+  const signal = eitherSignal(
+    descriptor.signal === null ? undefined : topScreenSignal(),
+    descriptor.signal ?? undefined,
+  );
 
   if (!isToken) return dispatch<T>(descriptor, { token: grant.token, signal });
 

@@ -14,8 +14,9 @@ export interface RequestDescriptor {
    */
   quiet?: boolean;
   /**
-   * Abandons the call when it aborts. Left out, the call belongs to the screen on top and goes
-   * with it; null ties it to no screen (writes that must outlive the screen, the renewal).
+   * Abandons the call when it aborts. The call belongs to the screen on top as well and goes with
+   * it, unless this is null: that ties it to no screen (writes that must outlive the screen, the
+   * renewal).
    */
   signal?: AbortSignal | null;
 }

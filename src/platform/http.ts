@@ -35,6 +35,22 @@ const abandonedFailure = (): HttpFailure => ({
   message: "",
 });
 
+/** A signal that aborts when any of `signals` does; undefined when none is given. */
+export function eitherSignal(
+  ...signals: (AbortSignal | undefined)[]
+): AbortSignal | undefined {
+  const given = signals.filter((signal) => signal !== undefined);
+  if (given.length < 2) return given[0];
+  if (typeof AbortSignal.any === "function") return AbortSignal.any(given);
+  const either = new AbortController();
+  const stop = () => either.abort();
+  for (const signal of given) {
+    if (signal.aborted) stop();
+    signal.addEventListener("abort", stop, { once: true });
+  }
+  return either.signal;
+}
+
 export function isHttpFailure(value: unknown): value is HttpFailure {
   return (
     typeof value === "object" &&

@@ -9,7 +9,7 @@ import {
 } from "@/platform/credentials";
 import { createRecordSign } from "@/utils/util";
 import { recordSave } from "@/api/record";
-import { setTransport } from "@/platform/http";
+import { setTransport, type HttpRequest } from "@/platform/http";
 import { installFakeHttp, ok, type Reply } from "../helpers/fakeHttp";
 import { installFakeClock } from "../helpers/clock";
 import { flush, installNavigation, storeGrant } from "../helpers/session";
@@ -370,6 +370,37 @@ describe("answers and failures", () => {
     });
     expect(feedback.toast).toHaveBeenCalledWith("请求超时，请稍后重试", "none");
     expect(feedback.hideLoading).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["by its own signal, its screen staying", "own"],
+    ["by its screen closing, though it has its own signal", "screen"],
+  ])("a call is given up %s, and ends without a word", async (_case, by) => {
+    const sent: HttpRequest[] = [];
+    setTransport((request) => {
+      sent.push(request);
+      return new Promise(() => {});
+    });
+    const screen = nav.getCurrentPages().at(-1)!.context.signal;
+    const own = new AbortController();
+    const call = globalRequest({
+      url: "/amc/web/x.do",
+      method: "POST",
+      power: 4,
+      data: {},
+      signal: own.signal,
+    });
+    await flush();
+    expect(sent).toHaveLength(1);
+    if (by === "own") own.abort();
+    else await nav.reLaunch("/pages/index/index");
+    expect(sent[0].signal!.aborted).toBe(true);
+    expect(screen.aborted).toBe(by === "screen");
+    expect(await outcome(call)).toBe("dropped");
+    expect(feedback.toast).not.toHaveBeenCalled();
+    expect(feedback.hideLoading).toHaveBeenCalledTimes(
+      feedback.showLoading.mock.calls.length,
+    );
   });
 
   it("clears all storage, remembered sign-in too, on a 401 failure without a toast", async () => {

@@ -5,6 +5,7 @@ import {
 } from "@/components/function/auditItem/useApprovalList";
 import type { FromPage } from "@/utils/pageHandler";
 import { getStartAndEndTimeStr } from "@/utils/util";
+import { OPENING_RANGE } from "@/components/function/filterDrawer/useFilterForm";
 
 export type ReviewAction = "pass" | "unPass" | "submitAudit";
 
@@ -84,9 +85,6 @@ export const actionKey = (
   level: ReviewLevel,
   action: ReviewAction | "revokeAudit",
 ) => `${level.module}-${action}`;
-
-/** The date range a queue opens with, and the filter drawer's first choice. */
-export const OPENING_RANGE = "3";
 
 /** The list query a queue sends when it opens: its status, every kind, the opening range. */
 export function openingQuery(level: ReviewLevel): ApprovalQuery {
