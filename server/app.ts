@@ -52,27 +52,41 @@ export const CONTENT_SECURITY_POLICY = {
 /** Where the built version page lies under the app (its source folder, as the build keeps it). */
 export const VERSION_PAGE_PATH = "/src/hybrid/html/";
 
-const HELMET_OPTIONS = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: CONTENT_SECURITY_POLICY,
-  },
-  // Served over plain http on this machine or the LAN; HSTS would only get in the way.
-  strictTransportSecurity: false,
-  xFrameOptions: { action: "deny" },
-} as const;
+/** The policy with the newsroom's media hosts added for pictures and players. */
+export function contentSecurityPolicy(
+  mediaOrigins: readonly string[],
+): Record<string, string[]> {
+  if (mediaOrigins.length === 0) return CONTENT_SECURITY_POLICY;
+  return {
+    ...CONTENT_SECURITY_POLICY,
+    "img-src": [...CONTENT_SECURITY_POLICY["img-src"], ...mediaOrigins],
+    "media-src": ["'self'", ...mediaOrigins],
+  };
+}
 
-const SECURITY_HEADERS = Object.freeze(securityHeaders(HELMET_OPTIONS));
-const FRAMEABLE_HEADERS = Object.freeze(
-  securityHeaders({
-    ...HELMET_OPTIONS,
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: { ...CONTENT_SECURITY_POLICY, "frame-ancestors": ["'self'"] },
-    },
-    xFrameOptions: { action: "sameorigin" },
-  }),
-);
+/** The headers of every answer, and of the version page the app frames; worked out once. */
+function headersFor(mediaOrigins: readonly string[]) {
+  const directives = contentSecurityPolicy(mediaOrigins);
+  const options = {
+    contentSecurityPolicy: { useDefaults: false, directives },
+    // Served over plain http on this machine or the LAN; HSTS would only get in the way.
+    strictTransportSecurity: false,
+    xFrameOptions: { action: "deny" },
+  } as const;
+  return {
+    page: Object.freeze(securityHeaders(options)),
+    frameable: Object.freeze(
+      securityHeaders({
+        ...options,
+        contentSecurityPolicy: {
+          useDefaults: false,
+          directives: { ...directives, "frame-ancestors": ["'self'"] },
+        },
+        xFrameOptions: { action: "sameorigin" },
+      }),
+    ),
+  };
+}
 
 /** Built files whose names carry a content hash never change under the same name. */
 const IMMUTABLE = "public, max-age=31536000, immutable";
@@ -141,12 +155,13 @@ export function buildApp({
     },
   });
   app.decorateRequest("caller", null);
+  const headers = headersFor(settings.mediaOrigins);
 
   app.addHook("onRequest", async (request, reply) => {
     const path = pathOf(request.url);
     // The version page is the one document the app frames, and only from its own origin.
     void reply.headers(
-      path.startsWith(VERSION_PAGE_PATH) ? FRAMEABLE_HEADERS : SECURITY_HEADERS,
+      path.startsWith(VERSION_PAGE_PATH) ? headers.frameable : headers.page,
     );
     // Answers hold tokens and newsroom data: no browser, proxy or service worker keeps a copy.
     if (isServiceAnswer(path)) void reply.header("cache-control", "no-store");
