@@ -790,7 +790,7 @@ describe("news management actions", () => {
       await tapAction(action);
       await choose(visibleDialog()!);
       await confirmDialog();
-      expect(feedback.toast).toHaveBeenCalledWith(REFUSED, "none");
+      expect(feedback.toast).toHaveBeenCalledWith(REFUSED, "error");
       const dialog = visibleDialog()!;
       expect(dialog).not.toBeNull();
       kept(dialog);
