@@ -153,7 +153,8 @@ async function appGallery(browser: Browser, base: string, png: Buffer) {
     .first();
   const id = await row.getAttribute("data-id");
   const tap = `section.page[data-route="${NEWS}"] .media-item[data-id="${id}"] .media-item__top`;
-  const shown = `section.page[data-route="${PHOTO}"] .photo__page .photo__image`;
+  // The shown picture once its box has taken it (the box shows a spinner until then).
+  const shown = `section.page[data-route="${PHOTO}"] .photo__page--shown .picture--loaded img`;
   const opens: Open[] = [];
   let drawn = 0;
   // The first open also fetches the screen's code; the figure is of the opens after it.
@@ -166,7 +167,9 @@ async function appGallery(browser: Browser, base: string, png: Buffer) {
       picture: shown,
     });
     if (i > 0) opens.push(time);
-    drawn = await page.locator(shown).count();
+    drawn = await page
+      .locator(`section.page[data-route="${PHOTO}"] .photo__image img`)
+      .count();
     await page.goBack();
     await page
       .locator(`section.page[data-route="${PHOTO}"]`)

@@ -47,8 +47,8 @@ function appStylesheets(): string[] {
   );
 }
 
-/** The login screen as index.html paints it, with every script (and any stylesheet) removed. */
-function staticCopy(): string {
+/** The login screen exactly as index.html paints it, with no script and no stylesheet link. */
+export function staticLoginPage(): string {
   return readFileSync(join(DIST, "index.html"), "utf8")
     .replace(/<script[^>]*>[\s\S]*?<\/script>/g, "")
     .replace(/<link rel="(?:modulepreload|manifest|stylesheet)"[^>]*>/g, "");
@@ -172,7 +172,7 @@ async function measure(pages: Pages) {
 function buildWithStaticPages(): string {
   const dir = mkdtempSync(join(tmpdir(), "brevlo-bench-login-"));
   cpSync(DIST, dir, { recursive: true });
-  const copy = staticCopy();
+  const copy = staticLoginPage();
   const pages = {
     "styled.html": withStylesheets(copy, appStylesheets()),
     "bare.html": copy,

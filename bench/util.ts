@@ -60,23 +60,26 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-/** The stand-in on its own database, in its own Node process (tsx's loader, no wrapper). */
+/**
+ * The stand-in as it ships (dist-server/, no wrapper) in its own Node process, on a database of
+ * its own unless `env` names one (DB_FILE).
+ */
 export async function startStandIn(
   port: number,
   extraArgs: string[] = [],
-  extraEnv: Record<string, string> = {},
+  env: Record<string, string> = {},
 ): Promise<StandIn> {
   const dir = mkdtempSync(join(tmpdir(), "brevlo-bench-"));
   const child = spawn(
     process.execPath,
-    [...extraArgs, "--import", "tsx", "server/server.ts"],
+    [...extraArgs, "dist-server/server.js"],
     {
       cwd: ROOT,
       env: {
         ...process.env,
         PORT: String(port),
         DB_FILE: join(dir, "bench.sqlite"),
-        ...extraEnv,
+        ...env,
       },
       stdio: ["ignore", "pipe", "inherit"],
     },

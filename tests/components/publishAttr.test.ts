@@ -336,7 +336,11 @@ describe("a failed attribute load", () => {
       { code: -1, message: "网络连接失败，请检查网络" },
       "网络连接失败，请检查网络",
     ],
-    ["a text body", ok("<html>Bad Gateway</html>", 502), NOT_LOADED],
+    [
+      "a text body",
+      ok("<html>Bad Gateway</html>", 502),
+      "服务暂不可用，请稍后重试",
+    ],
     ["an answer without data", ok({ suc: 1 }), NOT_LOADED],
   ] as [string, Reply, string][])(
     "after %s says so, saves nothing, and loads again on retry",

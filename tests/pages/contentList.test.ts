@@ -353,18 +353,20 @@ describe("content list machinery", () => {
       fetch: async () => ({ suc: 1, total: 500, list: rows }),
     });
     list.load({ id: "21" });
-    await vi.waitFor(() => expect(list.newsList.value[5].rowCount).toBe(101));
+    await vi.waitFor(() =>
+      expect(list.tabs.lists[5].rows.value.length).toBe(101),
+    );
     for (const index of [0, 1, 2, 3]) {
-      list.switchTab(index);
+      list.tabs.switchTab(index);
       await flushPromises();
     }
     // 普通, 全部, 推荐 and 置顶 were each left holding 101 rows: 普通, the oldest, is dropped.
-    expect(list.cacheTab).toEqual([0, 1, 2]);
-    expect(list.newsList.value[5].rowCount).toBe(0);
-    expect(list.newsList.value[0].rowCount).toBe(101);
-    list.switchTab(5);
+    expect(list.tabs.cacheTab).toEqual([0, 1, 2]);
+    expect(list.tabs.lists[5].rows.value.length).toBe(0);
+    expect(list.tabs.lists[0].rows.value.length).toBe(101);
+    list.tabs.switchTab(5);
     await flushPromises();
-    expect(list.newsList.value[5].rowCount).toBe(101);
+    expect(list.tabs.lists[5].rows.value.length).toBe(101);
   });
 
   it.each([
@@ -383,15 +385,17 @@ describe("content list machinery", () => {
         fetch: async () => ({ suc: 1, total: 500, list: rows }),
       });
       list.load({ id: "21" });
-      await vi.waitFor(() => expect(list.newsList.value[5].rowCount).toBe(101));
+      await vi.waitFor(() =>
+        expect(list.tabs.lists[5].rows.value.length).toBe(101),
+      );
       for (const index of visits) {
-        list.switchTab(index);
+        list.tabs.switchTab(index);
         await flushPromises();
       }
       const shown = visits.at(-1)!;
-      expect(list.tabIndex.value).toBe(shown);
-      expect(list.newsList.value[shown].rowCount).toBe(101);
-      expect(list.cacheTab).toEqual(cache);
+      expect(list.tabs.tabIndex.value).toBe(shown);
+      expect(list.tabs.lists[shown].rows.value.length).toBe(101);
+      expect(list.tabs.cacheTab).toEqual(cache);
     },
   );
 
@@ -409,17 +413,19 @@ describe("content list machinery", () => {
       },
     });
     list.load({ id: "21" });
-    await vi.waitFor(() => expect(list.newsList.value[5].rowCount).toBe(2));
-    list.loadMore();
+    await vi.waitFor(() =>
+      expect(list.tabs.lists[5].rows.value.length).toBe(2),
+    );
+    list.tabs.loadMore();
     await flushPromises();
-    expect(list.newsList.value[5].isLoading).toBe(true);
-    list.loadMore();
+    expect(list.tabs.lists[5].state.value).not.toBe("done");
+    list.tabs.loadMore();
     await flushPromises();
-    expect(list.newsList.value[5].isLoading).toBe(false);
-    list.loadMore();
+    expect(list.tabs.lists[5].state.value).toBe("done");
+    list.tabs.loadMore();
     await flushPromises();
     expect(sent).toEqual([0, 1, 2]);
-    expect(list.newsList.value[5].rowCount).toBe(3);
+    expect(list.tabs.lists[5].rows.value.length).toBe(3);
   });
 
   it("puts a late answer into the tab that asked, never into the one now shown", async () => {
@@ -435,14 +441,14 @@ describe("content list machinery", () => {
     });
     list.load({ id: "21" });
     await vi.waitFor(() => expect(waiting).toHaveLength(1));
-    list.switchTab(0);
+    list.tabs.switchTab(0);
     expect(waiting).toHaveLength(2);
     waiting[1]([7]);
     await flushPromises();
     waiting[0]([1, 2]);
     await flushPromises();
     const ids = (tab: number) =>
-      list.newsList.value[tab].pages.flat().map((row) => row.id);
+      list.tabs.lists[tab].rows.value.map((row) => row.id);
     expect(ids(0)).toEqual([7]);
     expect(ids(5)).toEqual([1, 2]);
   });
@@ -480,21 +486,46 @@ describe("content list machinery", () => {
     });
     list.load({ id: "21" });
     await vi.waitFor(() => expect(waiting).toHaveLength(1));
-    list.toggle(1);
-    list.onPullRefresh();
+    list.rows.toggle(1);
+    list.pull.onPullRefresh();
     expect(waiting).toHaveLength(1);
-    expect(list.checkboxValue.value).toEqual([1]);
+    expect(list.rows.checkboxValue.value).toEqual([1]);
     waiting[0]([1, 2]);
     await flushPromises();
-    expect(list.triggered.value).toBe(false);
-    list.onPullRefresh();
+    expect(list.pull.triggered.value).toBe(false);
+    list.pull.onPullRefresh();
     expect(waiting).toHaveLength(2);
-    expect(list.checkboxValue.value).toEqual([]);
+    expect(list.rows.checkboxValue.value).toEqual([]);
     waiting[1]([3]);
     await flushPromises();
-    expect(list.newsList.value[5].pages.flat().map((row) => row.id)).toEqual([
-      3,
-    ]);
+    expect(list.tabs.lists[5].rows.value.map((row) => row.id)).toEqual([3]);
+  });
+
+  it("keeps the rows when a reload gets no answer, and on retry replaces them with page 0", async () => {
+    const { bodies, context, wrapper, shownIds } = await open("repository", {
+      [MINE]: [
+        contentPage([1, 2], 40),
+        { code: -1, message: "网络连接失败，请检查网络" },
+        contentPage([1, 2], 40),
+      ],
+    });
+    context.methods.refreshRequest();
+    await flushPromises();
+    expect(shownIds()).toEqual([1, 2]);
+    await wrapper.find('[data-tab="5"] .load-failure').trigger("click");
+    await flushPromises();
+    expect(bodies(MINE).map((b) => b.currentPage)).toEqual(["0", "0", "0"]);
+    expect(shownIds()).toEqual([1, 2]);
+  });
+
+  it("says nothing is there only once a tab has loaded", async () => {
+    const { wrapper } = await open("repository", {
+      [MINE]: contentPage([], 0),
+    });
+    expect(wrapper.find('[data-tab="5"] .van-empty').text()).toContain(
+      "暂无稿件",
+    );
+    expect(wrapper.find('[data-tab="0"] .van-empty').exists()).toBe(false);
   });
 
   it("news management raises a blocking 请求失败 when the list gets no answer", async () => {
