@@ -35,13 +35,14 @@ async function trip(page: Page, tap: string): Promise<void> {
     `section.page:not(.page--below)[data-route="${ARTICLE}"]`,
   );
   // A row ignores a second tap within 200 ms of the last, as a double tap: tap again until it opens.
-  for (;;) {
+  for (let tries = 1; ; tries++) {
     await page.locator(tap).click();
     const opened = await detail
       .waitFor({ timeout: 1000 })
       .then(() => true)
       .catch(() => false);
     if (opened) break;
+    if (tries === 10) throw new Error("the article's detail does not open");
   }
   await detail.locator(".article__title").filter({ hasText: /\S/ }).waitFor();
   await detail.getByRole("heading", { name: "流程记录" }).waitFor();
