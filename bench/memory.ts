@@ -16,6 +16,26 @@ interface Sample {
   listeners: number;
 }
 
+/**
+ * Waits for calls on their way (a screen's last answers and operation records hold it until they
+ * end) and for the timers of the last leave transition.
+ */
+function watchRequests(page: Page): () => Promise<void> {
+  let open = 0;
+  page.on("request", () => open++);
+  page.on("requestfinished", () => open--);
+  page.on("requestfailed", () => open--);
+  return async () => {
+    for (let i = 0; i < 100 && open > 0; i++)
+      await page
+        .waitForEvent("requestfinished", { timeout: 1000 })
+        .catch(() => {});
+    // A screen's leave transition keeps its element in a fallback timer for its length (0.3 s)
+    // after it has gone; a sample taken before then counts that one screen, which is no leak.
+    await page.waitForTimeout(1000);
+  };
+}
+
 async function sample(cdp: CDPSession): Promise<Sample> {
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
@@ -74,6 +94,7 @@ export async function run(): Promise<void> {
       .first();
     const id = await row.getAttribute("data-id");
     const tap = `section.page[data-route="${NEWS}"] .media-item[data-id="${id}"] .media-item__top`;
+    const settled = watchRequests(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Performance.enable");
     const mb = (bytes: number) => `${kb(bytes / 1024)} MB`;
@@ -83,6 +104,7 @@ export async function run(): Promise<void> {
     for (let i = 1; i <= TRIPS; i++) {
       await trip(page, tap);
       if (i % BASELINE_TRIP === 0 || i === TRIPS) {
+        await settled();
         const taken = await sample(cdp);
         heaps.push(`${i}: ${mb(taken.heap)}`);
         if (i === BASELINE_TRIP) baseline = taken;
