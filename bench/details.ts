@@ -1,8 +1,11 @@
 // Figures of the version record: drawing a long comparison, and computing one on the stand-in.
 import { execSync } from "node:child_process";
 import { performance } from "node:perf_hooks";
-import { readFileSync } from "node:fs";
-import { chromium } from "@playwright/test";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import { tmpdir } from "node:os";
+import { chromium, type Browser, type Page } from "@playwright/test";
+import Database from "better-sqlite3";
 import ts from "typescript";
 import DiffMatchPatch from "diff-match-patch";
 import { join } from "node:path";
@@ -15,7 +18,10 @@ import {
 import {
   compareTexts,
   DIFF_DEADLINE_SECONDS,
+  type ArticleVersion,
 } from "../server/services/textDiff";
+import { launch, phonePage, readBench, throttle } from "./browser";
+import { BASE_PORT, kb, median as middle, ratio, startStandIn } from "./util";
 
 const ROUNDS = 5;
 
@@ -237,12 +243,14 @@ async function drawingInChromium(): Promise<void> {
   }
 }
 
-function comparing(): void {
+/** Ten versions of a 20,000-character text, each edited forty times; `breakEvery` adds paragraphs. */
+function versionTexts(breakEvery = 0): string[] {
   const random = generator(20000);
   const versions = [
-    Array.from(
-      { length: 20000 },
-      () => PHRASES[Math.floor(random() * PHRASES.length)],
+    Array.from({ length: 20000 }, (_, i) =>
+      breakEvery && i % breakEvery === breakEvery - 1
+        ? "\n"
+        : PHRASES[Math.floor(random() * PHRASES.length)],
     ).join(""),
   ];
   for (let v = 1; v < 10; v++) {
@@ -255,6 +263,11 @@ function comparing(): void {
     }
     versions.push(chars.join(""));
   }
+  return versions;
+}
+
+function comparing(): void {
+  const versions = versionTexts();
   let segments = 0;
   const full = time(() => {
     segments = compareTexts(versions).length;
@@ -272,9 +285,288 @@ function comparing(): void {
   );
 }
 
+const NEWS = '[data-route="/pages/newsmanagement/newsmanagement"]';
+const ARTICLE = '[data-route="/pages/details/article"]';
+const VERSIONS = '[data-route="/pages/details/versionRecord"]';
+const VERSION_PAGE = "/src/hybrid/html/index.html";
+
+/** An article's ten saved versions of 20,000 characters in paragraphs, by four people. */
+function longVersions(newsId: number): ArticleVersion[] {
+  return versionTexts(180).map((text, i) => ({
+    id: newsId * 100 + i + 1,
+    versionNo: i + 1,
+    title: "江城新闻发布会今天召开",
+    subTitle: "",
+    introTitle: "",
+    content: text
+      .split("\n")
+      .map((p) => `<p>${p}</p>`)
+      .join(""),
+    txtContent: text,
+    userId: 101 + (i % 4),
+    userName: `编辑${i % 4}`,
+    setdate: `2024-06-${String(10 + i).padStart(2, "0")} 10:00:00`,
+  }));
+}
+
+/**
+ * Absolute times (timeOrigin + now, alike in the app and its frame): the version page marks when
+ * the hand-over arrives, when its text is in and when that has painted; the app marks when the
+ * page said it was ready.
+ */
+const MARKS = `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  if (location.pathname.endsWith(${JSON.stringify(VERSION_PAGE)})) {
+    const marks = (window.__versionMarks = { opened: performance.timeOrigin });
+    addEventListener("message", () => { marks.handed ??= now(); }, true);
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(".text_content > *")) return;
+      observer.disconnect();
+      marks.drawn = now();
+      requestAnimationFrame(() => setTimeout(() => { marks.painted = now(); }, 0));
+    }).observe(document, { childList: true, subtree: true });
+  } else {
+    window.__versionMarks = {};
+    addEventListener("message", (event) => {
+      if (event.data && event.data.order === "playRecord")
+        window.__versionMarks.ready ??= now();
+    }, true);
+  }
+})();`;
+
+type Marks = Record<string, number>;
+type Header = { title: string; source: string; creationTime: string };
+
+/** Taps 版本记录 on the open article and waits until its comparison has painted in the frame. */
+async function openVersions(
+  page: Page,
+): Promise<{ marks: Marks; header: Header }> {
+  const start = await page
+    .locator(ARTICLE)
+    .getByRole("button", { name: "版本记录" })
+    .evaluate((button) => {
+      performance.clearResourceTimings();
+      const w = window as unknown as { __versionMarks: Marks };
+      w.__versionMarks = {};
+      const at = performance.timeOrigin + performance.now();
+      (button as HTMLElement).click();
+      return at;
+    });
+  const handle = await page
+    .locator(`${VERSIONS} iframe`)
+    .elementHandle({ timeout: 120_000 });
+  const frame = (await handle.contentFrame())!;
+  await frame.waitForFunction(
+    () =>
+      (window as unknown as { __versionMarks?: Marks }).__versionMarks
+        ?.painted,
+    null,
+    { polling: 50, timeout: 120_000 },
+  );
+  const { inFrame, header } = await frame.evaluate(() => {
+    const text = (selector: string) =>
+      document.querySelector(selector)?.textContent ?? "";
+    return {
+      inFrame: (window as unknown as { __versionMarks: Marks }).__versionMarks,
+      header: {
+        title: text(".title"),
+        source: text(".source"),
+        creationTime: text(".creationTime"),
+      },
+    };
+  });
+  const inApp = await page.evaluate(() => {
+    const answer = performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.name.includes("/record/textDiff"))
+      .pop() as PerformanceResourceTiming | undefined;
+    return {
+      ...(window as unknown as { __versionMarks: Marks }).__versionMarks,
+      responded: performance.timeOrigin + (answer?.responseEnd ?? NaN),
+    };
+  });
+  await page.goBack();
+  await page.locator(VERSIONS).waitFor({ state: "detached" });
+  return { marks: { start, ...inApp, ...inFrame }, header };
+}
+
+interface VersionRun {
+  app: Marks[];
+  answer: Buffer;
+  request: string;
+  header: Header;
+}
+
+async function appVersionPage(
+  browser: Browser,
+  base: string,
+  dbFile: string,
+): Promise<VersionRun> {
+  const page = await phonePage(browser);
+  await page.addInitScript({ content: MARKS });
+  await page.goto(`${base}/`);
+  await page.waitForFunction(() => !document.getElementById("launch"));
+  await page.getByPlaceholder("账号").fill("chief");
+  await page
+    .getByPlaceholder("密码")
+    .fill(process.env.DEMO_PASSWORD ?? "brevlo-demo");
+  await page.getByRole("button", { name: "登录" }).click();
+  await page.getByText("新闻管理", { exact: true }).first().click();
+  await page
+    .locator(`${NEWS} .media-item`)
+    .filter({ has: page.locator(".van-tag", { hasText: /^图文$/ }) })
+    .first()
+    .locator(".media-item__top")
+    .click();
+  await page
+    .locator(`${ARTICLE} .article__title`)
+    .filter({ hasText: /./ })
+    .waitFor({ timeout: 120_000 });
+  // The first opening names the article; it is then given ten long versions.
+  const asked = page.waitForRequest("**/record/textDiff");
+  await openVersions(page);
+  const request = (await asked).postData() ?? "{}";
+  const { newsId } = JSON.parse(request) as { newsId: number };
+  const db = new Database(dbFile);
+  db.prepare(
+    "UPDATE contents SET detail = json_set(detail, '$.versions', json(?)) WHERE content_id = ?",
+  ).run(JSON.stringify(longVersions(newsId)), newsId);
+  db.close();
+  // The stand-in compares them once and keeps the answer; that opening is not counted.
+  const answered = page.waitForResponse("**/record/textDiff");
+  const { header } = await openVersions(page);
+  const answer = await (await answered).body();
+  await throttle(page, { network: false });
+  const app: Marks[] = [];
+  for (let i = 0; i < ROUNDS; i++) app.push((await openVersions(page)).marks);
+  await page.context().close();
+  return { app, answer, request, header };
+}
+
+/** The baseline's page and the same answer bytes, unzipped, as the stand-in sends them. */
+function baselineServer(port: number, answer: Buffer): Promise<Server> {
+  const files: Record<string, [string, string | Buffer]> = {
+    "/version.html": ["text/html", readBench("static/version.html")],
+    "/version.js": ["text/javascript", readBench("static/version.js")],
+    "/version.css": [
+      "text/css",
+      readFileSync(
+        join(import.meta.dirname, "..", "src/hybrid/html/style.css"),
+        "utf8",
+      ),
+    ],
+    "/api/record/record/textDiff": ["application/json", answer],
+  };
+  const server = createServer((request, response) => {
+    const file = files[(request.url ?? "/").split("?")[0]];
+    // The body is read to its end before answering, as the stand-in does.
+    request.resume();
+    request.on("end", () => {
+      if (!file) return void response.writeHead(404).end();
+      response.writeHead(200, {
+        "content-type": `${file[0]}; charset=utf-8`,
+        "cache-control": "no-cache",
+      });
+      response.end(file[1]);
+    });
+  });
+  return new Promise((resolve) => server.listen(port, () => resolve(server)));
+}
+
+async function plainVersionPage(
+  browser: Browser,
+  url: string,
+  run: VersionRun,
+): Promise<Marks[]> {
+  const page = await phonePage(browser);
+  await page.goto(url);
+  const draw = () =>
+    page.evaluate(
+      async ({ header, request }) => {
+        const w = window as unknown as {
+          clearVersions(): void;
+          drawVersions(h: unknown, r: unknown): Promise<Marks>;
+        };
+        w.clearVersions();
+        await new Promise((resolve) =>
+          requestAnimationFrame(() => setTimeout(resolve, 0)),
+        );
+        return w.drawVersions(header, request);
+      },
+      { header: run.header, request: JSON.parse(run.request) as unknown },
+    );
+  await draw();
+  await throttle(page, { network: false });
+  const plain: Marks[] = [];
+  for (let i = 0; i < ROUNDS; i++) plain.push(await draw());
+  await page.context().close();
+  return plain;
+}
+
+/** The median time from the start to each mark. */
+function phases(runs: Marks[], names: string[]): Record<string, number> {
+  return Object.fromEntries(
+    names.map((name) => [
+      name,
+      middle(runs.map((marks) => marks[name] - marks.start)),
+    ]),
+  );
+}
+
+const APP_PHASES = [
+  "responded",
+  "opened",
+  "ready",
+  "handed",
+  "drawn",
+  "painted",
+];
+const PLAIN_PHASES = ["responded", "parsed", "drawn", "painted"];
+
+/**
+ * The version page as a user opens it: from the tap on 版本记录 to the painted comparison of ten
+ * 20,000-character versions, beside a static page that fetches the same answer and draws the
+ * same markup with bare DOM calls. The sandboxed page shares the app's renderer, as in a phone's
+ * web view, so the 4x slowdown holds for both.
+ */
+async function versionPage(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "brevlo-bench-versions-"));
+  const dbFile = join(dir, "bench.sqlite");
+  const standIn = await startStandIn(BASE_PORT + 5, [], { DB_FILE: dbFile });
+  const browser = await launch(["--disable-features=IsolateSandboxedIframes"]);
+  let server: Server | undefined;
+  try {
+    const run = await appVersionPage(browser, standIn.base, dbFile);
+    server = await baselineServer(BASE_PORT + 6, run.answer);
+    const plain = await plainVersionPage(
+      browser,
+      `http://127.0.0.1:${BASE_PORT + 6}/version.html`,
+      run,
+    );
+    const app = phases(run.app, APP_PHASES);
+    const base = phases(plain, PLAIN_PHASES);
+    const list = (p: Record<string, number>) =>
+      Object.entries(p)
+        .map(([name, at]) => `${name} ${at.toFixed(0)}`)
+        .join(", ");
+    console.log(
+      `version page, 10 versions of 20,000 characters (answer ${kb(run.answer.length)} KB; 4x CPU slowdown): ` +
+        `tap to painted ${ms(app.painted)}, fetch + plain DOM ${ms(base.painted)} (${ratio(app.painted, base.painted)}) (median of ${ROUNDS})`,
+    );
+    console.log(`  app ms from the tap: ${list(app)}`);
+    console.log(`  plain ms from the fetch: ${list(base)}`);
+  } finally {
+    await browser.close();
+    server?.close();
+    await standIn.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<void> {
   console.log("Version record");
   drawing();
   await drawingInChromium();
+  await versionPage();
   comparing();
 }
