@@ -2,9 +2,13 @@
 import { execSync } from "node:child_process";
 import { performance } from "node:perf_hooks";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
-import { chromium, type Browser, type Page } from "@playwright/test";
+import {
+  chromium,
+  type Browser,
+  type ConsoleMessage,
+  type Page,
+} from "@playwright/test";
 import Database from "better-sqlite3";
 import ts from "typescript";
 import DiffMatchPatch from "diff-match-patch";
@@ -314,17 +318,33 @@ function longVersions(newsId: number): ArticleVersion[] {
  * the hand-over arrives, when its text is in and when that has painted; the app marks when the
  * page said it was ready.
  */
+const MARKS_SAID = "version page marks:";
+
 const MARKS = `(() => {
   const now = () => performance.timeOrigin + performance.now();
   if (location.pathname.endsWith(${JSON.stringify(VERSION_PAGE)})) {
-    const marks = (window.__versionMarks = { opened: performance.timeOrigin });
+    const marks = { opened: performance.timeOrigin };
     addEventListener("message", () => { marks.handed ??= now(); }, true);
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector(".text_content > *")) return;
-      observer.disconnect();
+    const text = (selector) => document.querySelector(selector)?.textContent ?? "";
+    // Said on the console once painted: nothing polls the page while it works.
+    const painted = () => {
+      marks.painted = now();
+      const header = { title: text(".title"), source: text(".source"), creationTime: text(".creationTime") };
+      console.log(${JSON.stringify(MARKS_SAID)} + JSON.stringify({ marks, header }));
+    };
+    // The text area's own children only, so the drawing itself is not slowed by the watching.
+    const drawn = new MutationObserver(() => {
+      drawn.disconnect();
       marks.drawn = now();
-      requestAnimationFrame(() => setTimeout(() => { marks.painted = now(); }, 0));
-    }).observe(document, { childList: true, subtree: true });
+      requestAnimationFrame(() => setTimeout(painted, 0));
+    });
+    const parsed = new MutationObserver(() => {
+      const area = document.querySelector(".text_content");
+      if (!area) return;
+      parsed.disconnect();
+      drawn.observe(area, { childList: true });
+    });
+    parsed.observe(document, { childList: true, subtree: true });
   } else {
     window.__versionMarks = {};
     addEventListener("message", (event) => {
@@ -341,6 +361,15 @@ type Header = { title: string; source: string; creationTime: string };
 async function openVersions(
   page: Page,
 ): Promise<{ marks: Marks; header: Header }> {
+  const said = new Promise<{ marks: Marks; header: Header }>((resolve) => {
+    const listen = (message: ConsoleMessage) => {
+      const text = message.text();
+      if (!text.startsWith(MARKS_SAID)) return;
+      page.off("console", listen);
+      resolve(JSON.parse(text.slice(MARKS_SAID.length)));
+    };
+    page.on("console", listen);
+  });
   const start = await page
     .locator(ARTICLE)
     .getByRole("button", { name: "版本记录" })
@@ -352,29 +381,7 @@ async function openVersions(
       (button as HTMLElement).click();
       return at;
     });
-  const handle = await page
-    .locator(`${VERSIONS} iframe`)
-    .elementHandle({ timeout: 120_000 });
-  const frame = (await handle.contentFrame())!;
-  await frame.waitForFunction(
-    () =>
-      (window as unknown as { __versionMarks?: Marks }).__versionMarks
-        ?.painted,
-    null,
-    { polling: 50, timeout: 120_000 },
-  );
-  const { inFrame, header } = await frame.evaluate(() => {
-    const text = (selector: string) =>
-      document.querySelector(selector)?.textContent ?? "";
-    return {
-      inFrame: (window as unknown as { __versionMarks: Marks }).__versionMarks,
-      header: {
-        title: text(".title"),
-        source: text(".source"),
-        creationTime: text(".creationTime"),
-      },
-    };
-  });
+  const { marks, header } = await said;
   const inApp = await page.evaluate(() => {
     const answer = performance
       .getEntriesByType("resource")
@@ -387,13 +394,32 @@ async function openVersions(
   });
   await page.goBack();
   await page.locator(VERSIONS).waitFor({ state: "detached" });
-  return { marks: { start, ...inApp, ...inFrame }, header };
+  return { marks: { start, ...inApp, ...marks }, header };
+}
+
+/** The headers a page may set itself, as the app did. */
+function sent(headers: Record<string, string>): Record<string, string> {
+  const own = [
+    "content-type",
+    "authorization",
+    "appid",
+    "timestamp",
+    "nonce",
+    "sign",
+  ];
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) =>
+      own.includes(name.toLowerCase()),
+    ),
+  );
 }
 
 interface VersionRun {
   app: Marks[];
   answer: Buffer;
+  /** The app's request, body and signed headers, sent again by the baseline. */
   request: string;
+  headers: Record<string, string>;
   header: Header;
 }
 
@@ -410,14 +436,15 @@ async function appVersionPage(
   await page
     .getByPlaceholder("密码")
     .fill(process.env.DEMO_PASSWORD ?? "brevlo-demo");
-  await page.getByRole("button", { name: "登录" }).click();
-  await page.getByText("新闻管理", { exact: true }).first().click();
+  // Taps, as on a phone: a mouse left over the screen would hit-test every frame of the slide.
+  await page.getByRole("button", { name: "登录" }).tap();
+  await page.getByText("新闻管理", { exact: true }).first().tap();
   await page
     .locator(`${NEWS} .media-item`)
     .filter({ has: page.locator(".van-tag", { hasText: /^图文$/ }) })
     .first()
     .locator(".media-item__top")
-    .click();
+    .tap();
   await page
     .locator(`${ARTICLE} .article__title`)
     .filter({ hasText: /./ })
@@ -426,6 +453,7 @@ async function appVersionPage(
   const asked = page.waitForRequest("**/record/textDiff");
   await openVersions(page);
   const request = (await asked).postData() ?? "{}";
+  const headers = await (await asked).allHeaders();
   const { newsId } = JSON.parse(request) as { newsId: number };
   const db = new Database(dbFile);
   db.prepare(
@@ -440,60 +468,56 @@ async function appVersionPage(
   const app: Marks[] = [];
   for (let i = 0; i < ROUNDS; i++) app.push((await openVersions(page)).marks);
   await page.context().close();
-  return { app, answer, request, header };
+  return { app, answer, request, headers: sent(headers), header };
 }
 
-/** The baseline's page and the same answer bytes, unzipped, as the stand-in sends them. */
-function baselineServer(port: number, answer: Buffer): Promise<Server> {
-  const files: Record<string, [string, string | Buffer]> = {
-    "/version.html": ["text/html", readBench("static/version.html")],
-    "/version.js": ["text/javascript", readBench("static/version.js")],
-    "/version.css": [
-      "text/css",
+/** The baseline's files, served at the stand-in's origin so its request is the app's own. */
+const BASELINE_FILES: Record<string, [string, () => string]> = {
+  "/bench/version.html": ["text/html", () => readBench("static/version.html")],
+  "/bench/version.js": [
+    "text/javascript",
+    () => readBench("static/version.js"),
+  ],
+  "/bench/version.css": [
+    "text/css",
+    () =>
       readFileSync(
         join(import.meta.dirname, "..", "src/hybrid/html/style.css"),
         "utf8",
       ),
-    ],
-    "/api/record/record/textDiff": ["application/json", answer],
-  };
-  const server = createServer((request, response) => {
-    const file = files[(request.url ?? "/").split("?")[0]];
-    // The body is read to its end before answering, as the stand-in does.
-    request.resume();
-    request.on("end", () => {
-      if (!file) return void response.writeHead(404).end();
-      response.writeHead(200, {
-        "content-type": `${file[0]}; charset=utf-8`,
-        "cache-control": "no-cache",
-      });
-      response.end(file[1]);
-    });
-  });
-  return new Promise((resolve) => server.listen(port, () => resolve(server)));
-}
+  ],
+};
 
+/** The same request to the same stand-in, its answer drawn by the static page. */
 async function plainVersionPage(
   browser: Browser,
-  url: string,
+  base: string,
   run: VersionRun,
 ): Promise<Marks[]> {
   const page = await phonePage(browser);
-  await page.goto(url);
+  await page.route(`${base}/bench/**`, (route) => {
+    const file = BASELINE_FILES[new URL(route.request().url()).pathname];
+    if (!file) return route.fulfill({ status: 404 });
+    return route.fulfill({
+      contentType: `${file[0]}; charset=utf-8`,
+      body: file[1](),
+    });
+  });
+  await page.goto(`${base}/bench/version.html`);
   const draw = () =>
     page.evaluate(
-      async ({ header, request }) => {
+      async ({ header, request, headers }) => {
         const w = window as unknown as {
           clearVersions(): void;
-          drawVersions(h: unknown, r: unknown): Promise<Marks>;
+          drawVersions(h: unknown, r: string, hs: unknown): Promise<Marks>;
         };
         w.clearVersions();
         await new Promise((resolve) =>
           requestAnimationFrame(() => setTimeout(resolve, 0)),
         );
-        return w.drawVersions(header, request);
+        return w.drawVersions(header, request, headers);
       },
-      { header: run.header, request: JSON.parse(run.request) as unknown },
+      { header: run.header, request: run.request, headers: run.headers },
     );
   await draw();
   await throttle(page, { network: false });
@@ -534,15 +558,9 @@ async function versionPage(): Promise<void> {
   const dbFile = join(dir, "bench.sqlite");
   const standIn = await startStandIn(BASE_PORT + 5, [], { DB_FILE: dbFile });
   const browser = await launch(["--disable-features=IsolateSandboxedIframes"]);
-  let server: Server | undefined;
   try {
     const run = await appVersionPage(browser, standIn.base, dbFile);
-    server = await baselineServer(BASE_PORT + 6, run.answer);
-    const plain = await plainVersionPage(
-      browser,
-      `http://127.0.0.1:${BASE_PORT + 6}/version.html`,
-      run,
-    );
+    const plain = await plainVersionPage(browser, standIn.base, run);
     const app = phases(run.app, APP_PHASES);
     const base = phases(plain, PLAIN_PHASES);
     const list = (p: Record<string, number>) =>
@@ -557,7 +575,6 @@ async function versionPage(): Promise<void> {
     console.log(`  plain ms from the fetch: ${list(base)}`);
   } finally {
     await browser.close();
-    server?.close();
     await standIn.close();
     rmSync(dir, { recursive: true, force: true });
   }

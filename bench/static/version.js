@@ -100,13 +100,14 @@ window.clearVersions = () => {
 };
 
 /** Fetches, parses and draws the answer; the times are absolute, as the app's are. */
-window.drawVersions = async (header, request) => {
+window.drawVersions = async (header, request, headers) => {
   performance.clearResourceTimings();
   const marks = { start: now() };
   const response = await fetch("/api/record/record/textDiff", {
     method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(request),
+    headers,
+    body: request,
+    credentials: "omit",
   });
   const text = await response.text();
   // When the last byte came, as the app's figure has it.
