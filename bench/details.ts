@@ -1,4 +1,5 @@
-// Figures of the version record: drawing a long comparison, and computing one on the stand-in.
+// Figures of the version record: drawing a long comparison, opening one as a user does, and
+// computing one on the stand-in.
 import { execSync } from "node:child_process";
 import { performance } from "node:perf_hooks";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -313,13 +314,13 @@ function longVersions(newsId: number): ArticleVersion[] {
   }));
 }
 
-/**
- * Absolute times (timeOrigin + now, alike in the app and its frame): the version page marks when
- * the hand-over arrives, when its text is in and when that has painted; the app marks when the
- * page said it was ready.
- */
 const MARKS_SAID = "version page marks:";
 
+/**
+ * Absolute times (timeOrigin + now, alike in the app and its frame): the version page marks when
+ * it opened, when the hand-over arrived, when its text was in and when that had painted; the app
+ * marks when the page said it was ready.
+ */
 const MARKS = `(() => {
   const now = () => performance.timeOrigin + performance.now();
   if (location.pathname.endsWith(${JSON.stringify(VERSION_PAGE)})) {
@@ -537,15 +538,26 @@ function phases(runs: Marks[], names: string[]): Record<string, number> {
   );
 }
 
-const APP_PHASES = [
-  "responded",
-  "opened",
-  "ready",
-  "handed",
-  "drawn",
-  "painted",
-];
-const PLAIN_PHASES = ["responded", "parsed", "drawn", "painted"];
+const said = (at: Record<string, number>, labels: Record<string, string>) =>
+  Object.entries(labels)
+    .map(([name, label]) => `${label} ${at[name].toFixed(0)}`)
+    .join(", ");
+
+/** Each mark by what it says in the printed figure. */
+const APP_PHASES: Record<string, string> = {
+  responded: "answer in",
+  opened: "page opened",
+  ready: "page ready",
+  handed: "handed over",
+  drawn: "drawn",
+  painted: "painted",
+};
+const PLAIN_PHASES: Record<string, string> = {
+  responded: "answer in",
+  parsed: "parsed",
+  drawn: "drawn",
+  painted: "painted",
+};
 
 /**
  * The version page as a user opens it: from the tap on 版本记录 to the painted comparison of ten
@@ -561,18 +573,14 @@ async function versionPage(): Promise<void> {
   try {
     const run = await appVersionPage(browser, standIn.base, dbFile);
     const plain = await plainVersionPage(browser, standIn.base, run);
-    const app = phases(run.app, APP_PHASES);
-    const base = phases(plain, PLAIN_PHASES);
-    const list = (p: Record<string, number>) =>
-      Object.entries(p)
-        .map(([name, at]) => `${name} ${at.toFixed(0)}`)
-        .join(", ");
+    const app = phases(run.app, Object.keys(APP_PHASES));
+    const base = phases(plain, Object.keys(PLAIN_PHASES));
     console.log(
       `version page, 10 versions of 20,000 characters (answer ${kb(run.answer.length)} KB; 4x CPU slowdown): ` +
         `tap to painted ${ms(app.painted)}, fetch + plain DOM ${ms(base.painted)} (${ratio(app.painted, base.painted)}) (median of ${ROUNDS})`,
     );
-    console.log(`  app ms from the tap: ${list(app)}`);
-    console.log(`  plain ms from the fetch: ${list(base)}`);
+    console.log(`  app, ms from the tap: ${said(app, APP_PHASES)}`);
+    console.log(`  plain, ms from the fetch: ${said(base, PLAIN_PHASES)}`);
   } finally {
     await browser.close();
     await standIn.close();
