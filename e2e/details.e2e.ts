@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import type { FrameLocator, Locator, Page } from "@playwright/test";
 import {
   expect,
   openModule,
@@ -234,16 +234,98 @@ async function openVersions(page: Page) {
   return page.frameLocator(`section.page[data-route="${VERSIONS}"] iframe`);
 }
 
+/**
+ * Makes every real click in the frame land 60 px above where it was aimed, as the click of a tap
+ * does in a sandboxed frame on some Chromium builds.
+ */
+async function misplaceClicks(frame: FrameLocator): Promise<void> {
+  await frame.locator("body").evaluate(() => {
+    window.addEventListener(
+      "click",
+      (event) => {
+        if (!event.isTrusted) return;
+        event.stopImmediatePropagation();
+        const y = event.clientY - 60;
+        const target = document.elementFromPoint(event.clientX, y);
+        (target ?? document.body).dispatchEvent(
+          new MouseEvent("click", {
+            bubbles: true,
+            detail: 1,
+            clientX: event.clientX,
+            clientY: y,
+          }),
+        );
+      },
+      true,
+    );
+  });
+}
+
 test("the version record of a three-version article: legend, struck text and tapped tooltips", async ({
   page,
 }) => {
   const frame = await openVersions(page);
   await expect(frame.locator("#view_ShowAuthors .author")).toHaveCount(3);
+  await expect(frame.locator(".legend-note")).toContainText("删除线");
   const struck = frame.locator(".text_content span[style*='line-through']");
   await expect(struck.first()).toBeVisible();
   await struck.first().tap();
   await expect(frame.locator(".tip")).toContainText("删除用户:");
   await expect(frame.locator(".tip")).toContainText("添加时间:");
+});
+
+test("a tapped piece opens its own tooltip beside it, wherever the tap's click lands", async ({
+  page,
+}) => {
+  const frame = await openVersions(page);
+  const tip = frame.locator(".tip");
+  const pieces = frame.locator(".text_content span[title]");
+  await expect(pieces.first()).toBeVisible();
+  await misplaceClicks(frame);
+  // The first struck piece, then the last piece: one near the top, one further down.
+  for (const piece of [
+    frame.locator(".text_content span[style*='line-through']").first(),
+    pieces.last(),
+  ]) {
+    await piece.scrollIntoViewIfNeeded();
+    await piece.tap();
+    await expect(tip).toBeVisible();
+    await expect(tip).toHaveText((await piece.getAttribute("title")) ?? "");
+    // Measured inside the frame in one go, so a screen still sliding in moves both alike.
+    const placed = await piece.evaluate((element) => {
+      const tipBox = document.querySelector(".tip")!.getBoundingClientRect();
+      const pieceBox = element.getBoundingClientRect();
+      return {
+        overlaps:
+          tipBox.left < pieceBox.right &&
+          pieceBox.left < tipBox.right &&
+          tipBox.top < pieceBox.bottom &&
+          pieceBox.top < tipBox.bottom,
+        inside:
+          tipBox.left >= 0 &&
+          tipBox.top >= 0 &&
+          tipBox.right <= window.innerWidth &&
+          tipBox.bottom <= window.innerHeight,
+      };
+    });
+    expect(placed).toEqual({ overlaps: false, inside: true });
+  }
+  // A tap on the title, away from every piece, closes it.
+  await frame.locator("h1.title").tap();
+  await expect(tip).toBeHidden();
+});
+
+test("a mouse click on a piece opens its tooltip, and a click elsewhere closes it", async ({
+  page,
+}) => {
+  const frame = await openVersions(page);
+  const tip = frame.locator(".tip");
+  const piece = frame.locator(".text_content span[title]").first();
+  await piece.click();
+  await expect(tip).toBeVisible();
+  await expect(tip).toContainText("添加用户:");
+  await frame.locator("h1.title").click();
+  await expect(tip).toBeHidden();
 });
 
 test("an article titled with markup characters shows them as typed", async ({

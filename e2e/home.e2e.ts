@@ -16,7 +16,8 @@ const home = (page: import("@playwright/test").Page) =>
 const cells = (page: import("@playwright/test").Page) =>
   home(page).locator(".van-grid-item");
 
-test.beforeAll(async ({ request }) => {
+// Each test starts from the seed, so one that fails half-way leaves nothing behind for the next.
+test.beforeEach(async ({ request }) => {
   await testRoute(request, "reset");
 });
 
@@ -32,7 +33,7 @@ test.describe("application centre", () => {
     expect(new Set(boxes.slice(0, 4)).size).toBe(1);
     expect(boxes[4]).toBeGreaterThan(boxes[0]);
     const picture = await home(page)
-      .locator(".van-image")
+      .locator(".app-center__icon")
       .first()
       .boundingBox();
     expect(Math.round(picture!.width)).toBe(Math.round(picture!.height));
@@ -64,7 +65,6 @@ test.describe("application centre", () => {
     await expect(cells(page).locator(".app-center__name")).toHaveText(
       "编辑审稿",
     );
-    await testRoute(request, "reset");
   });
 
   test("a module opens its screen with its id, and 关闭 returns to the tab", async ({

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import {
   expect,
+  markToastsSeen,
   openModule,
   recordDays,
   signInAs,
@@ -99,6 +100,8 @@ test("publishing now to both channels, then at a set time to the app only", asyn
     .tap();
   await expect(page.locator(".van-picker-group:visible")).toHaveCount(0);
   const sent = page.waitForRequest(/publishContent\.do/);
+  // The first publish's toast may still be fading; the one wanted is the next.
+  await markToastsSeen(page);
   await dialog.getByRole("button", { name: "确认" }).tap();
   const body = new URLSearchParams((await sent).postData()!);
   expect(body.get("terminal")).toBe("1");
@@ -106,7 +109,7 @@ test("publishing now to both channels, then at a set time to the app only", asyn
     publishType: 2,
     orderTime: "00:00:00",
   });
-  await expect(toast(page, "发布成功！").last()).toBeVisible();
+  await expect(toast(page, "发布成功！")).toBeVisible();
   await expect(tags(page, NEWS, ids[1])).toContainText(["定时发布"]);
   await expect
     .poll(() => opNames(request, seen.get(ids[1])!.contentId))

@@ -12,7 +12,7 @@ import { recordFail, refuse } from "./answers";
 import { openDatabase, type Db } from "./db";
 import { AnswerLog, loggerOptions } from "./logging";
 import { securityHeaders } from "./securityHeaders";
-import type { Settings } from "./settings";
+import { ROOT_DIR, type Settings } from "./settings";
 import { approveRoutes } from "./routes/approve";
 import { contentRoutes } from "./routes/content";
 import { detailRoutes } from "./routes/details";
@@ -23,6 +23,7 @@ import { sessionRoutes } from "./routes/session";
 import { testRoutes } from "./routes/test";
 import { schemaKeywords } from "./routes/schemas";
 import { userRoutes } from "./routes/user";
+import { lazySerializers, lazyValidators } from "./schemaCompilers";
 
 export interface AppOptions {
   /** An open database, or the file (`:memory:` included) to open. */
@@ -52,32 +53,47 @@ export const CONTENT_SECURITY_POLICY = {
 /** Where the built version page lies under the app (its source folder, as the build keeps it). */
 export const VERSION_PAGE_PATH = "/src/hybrid/html/";
 
-const HELMET_OPTIONS = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: CONTENT_SECURITY_POLICY,
-  },
-  // Served over plain http on this machine or the LAN; HSTS would only get in the way.
-  strictTransportSecurity: false,
-  xFrameOptions: { action: "deny" },
-} as const;
+/** The policy with the newsroom's media hosts added for pictures and players. */
+export function contentSecurityPolicy(
+  mediaOrigins: readonly string[],
+): Record<string, string[]> {
+  if (mediaOrigins.length === 0) return CONTENT_SECURITY_POLICY;
+  return {
+    ...CONTENT_SECURITY_POLICY,
+    "img-src": [...CONTENT_SECURITY_POLICY["img-src"], ...mediaOrigins],
+    "media-src": ["'self'", ...mediaOrigins],
+  };
+}
 
-const SECURITY_HEADERS = Object.freeze(securityHeaders(HELMET_OPTIONS));
-const FRAMEABLE_HEADERS = Object.freeze(
-  securityHeaders({
-    ...HELMET_OPTIONS,
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: { ...CONTENT_SECURITY_POLICY, "frame-ancestors": ["'self'"] },
-    },
-    xFrameOptions: { action: "sameorigin" },
-  }),
-);
+/** The headers of every answer, and of the version page the app frames; worked out once. */
+function headersFor(mediaOrigins: readonly string[]) {
+  const directives = contentSecurityPolicy(mediaOrigins);
+  const options = {
+    contentSecurityPolicy: { useDefaults: false, directives },
+    // Served over plain http on this machine or the LAN; HSTS would only get in the way.
+    strictTransportSecurity: false,
+    xFrameOptions: { action: "deny" },
+  } as const;
+  return {
+    page: Object.freeze(securityHeaders(options)),
+    frameable: Object.freeze(
+      securityHeaders({
+        ...options,
+        contentSecurityPolicy: {
+          useDefaults: false,
+          directives: { ...directives, "frame-ancestors": ["'self'"] },
+        },
+        xFrameOptions: { action: "sameorigin" },
+      }),
+    ),
+  };
+}
 
 /** Built files whose names carry a content hash never change under the same name. */
 const IMMUTABLE = "public, max-age=31536000, immutable";
 
-const STATIC_DIR = resolve(import.meta.dirname, "static");
+// From the project root, so the compiled stand-in (in dist-server/) finds them too.
+const STATIC_DIR = resolve(ROOT_DIR, "server", "static");
 
 const pathOf = (url: string): string => url.split("?")[0];
 
@@ -134,6 +150,12 @@ export function buildApp({
     logger: loggerOptions(settings.log),
     logController: new AnswerLog(),
     bodyLimit: 1024 * 1024,
+    schemaController: {
+      compilersFactory: {
+        buildValidator: lazyValidators,
+        buildSerializer: lazySerializers,
+      },
+    },
     // Some fields come as a number or its text (form bodies carry only texts).
     ajv: {
       customOptions: { allowUnionTypes: true },
@@ -141,12 +163,13 @@ export function buildApp({
     },
   });
   app.decorateRequest("caller", null);
+  const headers = headersFor(settings.mediaOrigins);
 
   app.addHook("onRequest", async (request, reply) => {
     const path = pathOf(request.url);
     // The version page is the one document the app frames, and only from its own origin.
     void reply.headers(
-      path.startsWith(VERSION_PAGE_PATH) ? FRAMEABLE_HEADERS : SECURITY_HEADERS,
+      path.startsWith(VERSION_PAGE_PATH) ? headers.frameable : headers.page,
     );
     // Answers hold tokens and newsroom data: no browser, proxy or service worker keeps a copy.
     if (isServiceAnswer(path)) void reply.header("cache-control", "no-store");

@@ -3,6 +3,7 @@ import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 import { parse } from "dotenv";
 import { SETTING_DEFAULTS } from "../src/defaults";
+import { parseMediaOrigins } from "./mediaOrigins";
 import type { SignInLimits } from "./services/signInGuard";
 
 /** Everything the stand-in reads from `.env` and the environment, in one typed record. */
@@ -14,6 +15,8 @@ export interface Settings {
   refreshGraceSeconds: number;
   /** Origin allowed by CORS; empty means same origin only. */
   corsOrigin: string;
+  /** Where the newsroom's pictures and videos may load from besides our own origin. */
+  mediaOrigins: readonly string[];
   dbFile: string;
   testRoutes: boolean;
   /** The `clientId` every unauthenticated call must carry (from `VITE_LOGIN_AUTHORITY`). */
@@ -58,6 +61,7 @@ export interface LogSettings {
   stream?: { write(line: string): void };
 }
 
+/** The project: one folder up from this code, in server/ as in the build (dist-server/). */
 export const ROOT_DIR = resolve(import.meta.dirname, "..");
 
 type Env = Record<string, string | undefined>;
@@ -201,6 +205,7 @@ export function settingsFromEnv(env: Env): Settings {
     refreshTtlSeconds: seconds(env, "REFRESH_TTL_SECONDS", 30 * 24 * 3600),
     refreshGraceSeconds: seconds(env, "REFRESH_GRACE_SECONDS", 30),
     corsOrigin: text(env, "CORS_ORIGIN", ""),
+    mediaOrigins: parseMediaOrigins(text(env, "MEDIA_ORIGINS", "")),
     dbFile: resolve(ROOT_DIR, text(env, "DB_FILE", "data/brevlo.sqlite")),
     testRoutes: env.BREVLO_TEST_ROUTES === "1",
     loginClientId: clientIdOf(

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { mount } from "@vue/test-utils";
 import MediaItem from "@/components/function/mediaItem/mediaItem.vue";
 import { tagColor } from "@/components/function/mediaItem/tagColors";
-import type { TagKind } from "@/common/content/codes";
+import type { TagKind } from "@/types/codes";
 import type { ContentRecord } from "@/types/records";
 
 const record = (extra: Partial<ContentRecord> = {}) =>

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
 import { flushPromises } from "@vue/test-utils";
 import posterOther from "@/static/images/poster_other.svg";
+import posterVideo from "@/static/images/poster_video.svg";
 import { setTransport } from "@/platform/http";
 import Article from "@/pages/details/article.vue";
 import Video from "@/pages/details/video.vue";
@@ -495,6 +496,29 @@ describe("other editorial kinds", () => {
     expect(wrapper.find(".video__none").text()).toBe("暂无视频");
   });
 
+  it.each([
+    ["a script stream and a data cover", "javascript:alert(1)", "data:,x"],
+    ["a stream on another host by //", "//evil.example/v.mp4", "//evil/p.png"],
+  ])(
+    "plays nothing of %s and shows the default poster",
+    async (_case, playURL, coverUrl) => {
+      const { wrapper } = open(Video, {
+        [contentPaths.getVideoMaterial]: ok({
+          suc: 1,
+          data: {
+            title: "视频",
+            videoList: [{ bitStreams: [{ coverUrl, videoType: 0, playURL }] }],
+          },
+        }),
+      });
+      await flushPromises();
+      const video = wrapper.find("video");
+      expect(video.attributes("src")).toBeUndefined();
+      expect(video.attributes("poster")).toBe(posterVideo);
+      expect(wrapper.find(".video__none").text()).toBe("暂无视频");
+    },
+  );
+
   it("offers no action on a video whose record has no title", async () => {
     const { wrapper } = open(Video, {
       [contentPaths.getVideoMaterial]: ok({
@@ -531,8 +555,8 @@ describe("other editorial kinds", () => {
       const cells = wrapper.findAll("td");
       expect(cells[0].text()).toBe(label);
       expect(cells[2].text()).toBe("<b>&");
-      expect(cells[3].findAll("img, .van-image")).toHaveLength(0);
-      expect(cells[6].findAll(".van-image")).toHaveLength(0);
+      expect(cells[3].findAll("img, .picture")).toHaveLength(0);
+      expect(cells[6].findAll(".picture")).toHaveLength(0);
     },
   );
 
@@ -549,7 +573,9 @@ describe("other editorial kinds", () => {
       }),
     });
     await flushPromises();
-    expect(wrapper.find(".photo__image").attributes("src")).toBe("/river.svg");
+    expect(wrapper.find(".photo__image img").attributes("src")).toBe(
+      "/river.svg",
+    );
     expect(wrapper.find(".photo__caption").text()).toBe("江畔");
   });
 });

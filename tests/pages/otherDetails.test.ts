@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, type VueWrapper } from "@vue/test-utils";
 import { contentPaths } from "@/api/content";
+import { PICTURE_FAILED } from "@/components/Picture/placeholder";
 import { recordPaths } from "@/api/record";
 import { routes } from "@/pages";
 import OtherDetail from "@/pages/details/other/OtherDetail.vue";
@@ -727,6 +728,26 @@ describe("tip-off report", () => {
     });
     expect(wrapper.find("video").exists()).toBe(false);
     expect(wrapper.find(".tip-off__reporter").text()).toBe("");
+  });
+
+  it("loads neither a poster nor a stream from an address that may not load", async () => {
+    const { wrapper } = await open("baoliao", {
+      [contentPaths.getBaoliaoDetail]: report({
+        pictureUrlList: ["javascript:alert(1)"],
+        streamInfo: {
+          samplePicUrl: "data:image/png;base64,AAAA",
+          streamPlayUrl: "javascript:alert(1)",
+        },
+      }),
+    });
+    const video = wrapper.find("video");
+    expect(video.attributes("src")).toBeUndefined();
+    expect(video.attributes("poster")).toBeUndefined();
+    const photo = wrapper.find(".tip-off__photo");
+    expect(photo.classes()).toContain("picture--failed");
+    expect(photo.findAll("img").map((img) => img.attributes("src"))).toEqual([
+      PICTURE_FAILED,
+    ]);
   });
 
   it("shows a description with markup as text", async () => {

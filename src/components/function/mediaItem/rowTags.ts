@@ -1,4 +1,4 @@
-import type { TagKind } from "@/common/content/codes";
+import type { TagKind } from "@/types/codes";
 import {
   computedApproveStatus,
   computedApproveStatusType,
