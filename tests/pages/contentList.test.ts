@@ -544,6 +544,18 @@ describe("content list machinery", () => {
     expect(wrapper.find('[data-tab="0"] .van-empty').exists()).toBe(false);
   });
 
+  it("spins only in the tab on screen: a tab not yet shown draws no spinner", async () => {
+    const { wrapper } = await open("news", {
+      [COLUMN]: contentPage([1, 2], 40),
+    });
+    const tabs = wrapper.findAll("[data-tab]");
+    expect(tabs.length).toBeGreaterThan(1);
+    const spinning = tabs
+      .filter((tab) => tab.find(".van-loading").exists())
+      .map((tab) => tab.attributes("data-tab"));
+    expect(spinning).toEqual([]);
+  });
+
   it("news management raises a blocking 请求失败 when the list gets no answer", async () => {
     const { wrapper } = await open("news", {
       [COLUMN]: { code: -1, message: "网络连接失败，请检查网络" },
