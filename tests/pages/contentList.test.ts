@@ -580,6 +580,19 @@ describe("a long answer", () => {
     expect(http.paths().filter((path) => path === COLUMN)).toHaveLength(1);
   });
 
+  it("says it has no more only once the last rows it holds are drawn", async () => {
+    const { wrapper, shownIds } = await open("news", {
+      [COLUMN]: contentPage(ids(1, 30), 30),
+    });
+    const end = () => wrapper.find('[data-tab="5"] .load-state__end');
+    expect(shownIds()).toHaveLength(20);
+    expect(end().exists()).toBe(false);
+    wrapper.findComponent(LoadMoreSentinel).vm.$emit("reach");
+    await flushPromises();
+    expect(shownIds()).toEqual(ids(1, 30));
+    expect(end().text()).toBe("没有更多了");
+  });
+
   it("a tick redraws its own row and leaves the others as they were", async () => {
     const { wrapper, tick, isTicked } = await open("news", {
       [COLUMN]: contentPage(ids(1, 2000), 5000),
