@@ -20,10 +20,8 @@ const env = import.meta.env;
 
 /** A setting from .env; unset or empty takes the shared default, as the stand-in does. */
 function setting(name: SharedSetting): string {
-  const value: unknown = env[name];
-  return typeof value === "string" && value !== ""
-    ? value
-    : SETTING_DEFAULTS[name];
+  const value: string | undefined = env[name];
+  return value ? value : SETTING_DEFAULTS[name];
 }
 
 export const urlConfig: string = setting("VITE_URL_CONFIG");

@@ -1,9 +1,4 @@
-import {
-  APPROVE,
-  PUBLISHED,
-  SENDABLE,
-  isOneOf,
-} from "../../src/common/content/codes";
+import { APPROVE, PUBLISHED, SENDABLE, isOneOf } from "../../src/types/codes";
 import type { Db } from "../db";
 import { ACTION_NAMES, type Grants } from "../permissions";
 import {

@@ -6,7 +6,7 @@ import {
   PUBLISH_TYPE,
   TERMINAL,
   isOneOf,
-} from "../../src/common/content/codes";
+} from "../../src/types/codes";
 import type { Db } from "../db";
 import type { Grants } from "../permissions";
 import {

@@ -1,3 +1,4 @@
+import { toast, type ToastIcon } from "@/platform/feedback";
 import type { ServiceAnswer } from "./types";
 
 /** A parsed JSON object (not null, not a list). */
@@ -35,7 +36,9 @@ export function isUnavailable(answer: unknown): boolean {
 }
 
 /** A main-service answer that says it succeeded; a text body (not JSON) never does. */
-export function succeeded(answer: unknown): answer is ServiceAnswer {
+export function succeeded(
+  answer: unknown,
+): answer is ServiceAnswer & { suc: 1 } {
   return isRecord(answer) && answer.suc === 1;
 }
 
@@ -43,6 +46,20 @@ export function succeeded(answer: unknown): answer is ServiceAnswer {
 export function answerMessage(answer: unknown): string {
   if (!isRecord(answer) || typeof answer.message !== "string") return "";
   return answer.message.trim();
+}
+
+/**
+ * Says why a change was refused, the one way every sender does: the answer's message (or the
+ * sender's fallback when it has none) as a toast, without icon unless the sender's notice is
+ * an error notice (a refused publish, withdraw or delete of one item).
+ */
+export function showRefusal(
+  answer: unknown,
+  fallback = "",
+  icon: Extract<ToastIcon, "none" | "error"> = "none",
+): void {
+  const reason = answerMessage(answer) || fallback;
+  if (reason) toast(reason, icon);
 }
 
 /**

@@ -1,9 +1,10 @@
 import { operation } from "./endpoint";
+import { RENEWAL } from "./permission";
 import type { TokenGrant, UserInfo } from "@/types/records";
 
 export const loginPaths = {
   getTokenNew: "/amc/password/login",
-  refreshToken: "/amc/refesh/refreshToken",
+  refreshToken: RENEWAL.path,
   amcAdminDetail: "/amc/web/amcAdminDetail.do",
   getusermobilemenus: "/amc/web/menu/getusermobilemenus.do",
   permissionsMenu: "/amc/web/menu/getusermenus.do",
@@ -15,14 +16,8 @@ export const getTokenNew = operation<TokenGrant>({
   power: 1,
   isToken: false,
 });
-// The service rotates the grant as it answers: a renewal is never cut off halfway.
-export const refreshToken = operation<TokenGrant>({
-  path: loginPaths.refreshToken,
-  method: "POST",
-  power: 1,
-  isToken: false,
-  detached: true,
-});
+// The renewal's row lives beside the renewal, which sends it directly.
+export const refreshToken = operation<TokenGrant>(RENEWAL);
 const userDetail = operation<UserInfo>({
   path: loginPaths.amcAdminDetail,
   method: "GET",

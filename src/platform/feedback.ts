@@ -24,6 +24,15 @@ export function preloadFeedback(): void {
   withKit(() => {});
 }
 
+/** Fetches the toast code with the user's first touch or key. */
+export function preloadFeedbackOnFirstInput(): void {
+  for (const type of ["pointerdown", "focusin", "keydown"])
+    window.addEventListener(type, preloadFeedback, {
+      once: true,
+      passive: true,
+    });
+}
+
 // One spot for every message and the loading indicator: a new message replaces the last at once,
 // the indicator waits behind a message (its clear mask still holds taps) and returns after it.
 const CLEAR = { background: "transparent" } as const;
@@ -190,7 +199,6 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
       message: options.content,
       confirmButtonText: options.confirmText ?? "确定",
       cancelButtonText: options.cancelText ?? "取消",
-      confirmButtonColor: "#1296db",
     }).then(() => true);
     return await Promise.race([answered, dismissed]);
   } catch {

@@ -8,38 +8,10 @@ import {
   type Ref,
 } from "vue";
 import { closeTopOverlay } from "./overlays";
+import { PageContext, type PageMethods } from "./pageContext";
 import { parseUrl, type Query, type RouteRow, type TabItem } from "./routes";
 
-export type PageMethods = Record<string, (...args: never[]) => unknown>;
-
-/** The hooks a screen registers through the lifecycle composables. */
-export class PageContext {
-  readonly loadHooks: ((query: Query) => void)[] = [];
-  readonly showHooks: (() => void)[] = [];
-  readonly buttonHooks: ((index: number) => void)[] = [];
-  readonly methods: PageMethods = {};
-  loaded = false;
-  private readonly calls = new AbortController();
-
-  /** Aborts once the screen has closed: the calls it made are abandoned with it. */
-  get signal(): AbortSignal {
-    return this.calls.signal;
-  }
-  close(): void {
-    this.calls.abort();
-  }
-
-  load(query: Query): void {
-    this.loaded = true;
-    for (const hook of this.loadHooks) hook(query);
-  }
-  show(): void {
-    for (const hook of this.showHooks) hook();
-  }
-  button(index: number): void {
-    for (const hook of this.buttonHooks) hook(index);
-  }
-}
+export { PageContext, type PageMethods } from "./pageContext";
 
 export interface PageEntry {
   readonly key: number;

@@ -16,10 +16,7 @@ import * as feedback from "@/platform/feedback";
 import { installFakeHttp, ok } from "../helpers/fakeHttp";
 import { installFakeClock } from "../helpers/clock";
 import { storeGrant } from "../helpers/session";
-import {
-  buildDataListParams,
-  queryNumber,
-} from "@/pages/details/dataListParams";
+import { buildDataListParams, queryNumber } from "@/utils/dataListParams";
 import type { PageEntry } from "@/platform/navigation";
 import { installNavigation } from "../helpers/session";
 

@@ -1,3 +1,5 @@
+import { now } from "@/platform/device";
+
 /** Value and label of a choice. */
 export interface AttrChoice {
   value: number | string;
@@ -158,12 +160,12 @@ export function splitTime(text: string): { date: string[]; time: string[] } {
       text,
     );
   if (!match) {
-    const now = new Date();
+    const today = new Date(now());
     return {
       date: [
-        String(now.getFullYear()),
-        pad(now.getMonth() + 1),
-        pad(now.getDate()),
+        String(today.getFullYear()),
+        pad(today.getMonth() + 1),
+        pad(today.getDate()),
       ],
       time: ["00", "00", "00"],
     };

@@ -1,5 +1,5 @@
 import type { ActionEntry, ApprovalRecordSent } from "@/types/records";
-import type { DataListParams } from "@/pages/details/dataListParams";
+import type { DataListParams } from "@/utils/dataListParams";
 import {
   APPROVE,
   APP_PUBLISH,
@@ -8,7 +8,7 @@ import {
   PUBLISHED,
   TERMINAL,
   WAP_SCHEDULED,
-} from "@/common/content/codes";
+} from "@/types/codes";
 import { opinionSuffix } from "@/common/content/approval";
 
 /** The record as its detail screen loaded it; the bar reads only these fields. */

@@ -1,14 +1,14 @@
 import { computed, reactive, ref, type Ref } from "vue";
 import { addOrUpdateApprove } from "@/api/approve";
-import { answerMessage } from "@/api/answers";
+import { showRefusal, succeeded } from "@/api/answers";
 import { deleteContent, publishContent } from "@/api/content";
 import { submit } from "@/common/record";
-import { TERMINAL, OPERATE_TYPE } from "@/common/content/codes";
+import { TERMINAL, OPERATE_TYPE } from "@/types/codes";
 import { toast } from "@/platform/feedback";
 import { getCurrentPages, navigateBack } from "@/platform/navigation";
 import { useStore } from "@/store";
 import { getNowFormatDate } from "@/utils/util";
-import type { DataListParams } from "@/pages/details/dataListParams";
+import type { DataListParams } from "@/utils/dataListParams";
 import type { ActionEntry } from "@/types/records";
 import type {
   PublishParams,
@@ -69,9 +69,8 @@ export async function submitAjax(body: { data: string }): Promise<boolean> {
     // The request layer has shown the transport failure.
     return false;
   }
-  if (answer?.suc === 1) return true;
-  const reason = answerMessage(answer);
-  if (reason) toast(reason, "none");
+  if (succeeded(answer)) return true;
+  showRefusal(answer);
   return false;
 }
 
@@ -81,8 +80,8 @@ export async function unPublishContentHandler(
 ): Promise<boolean> {
   try {
     const answer = await publishContent(fields);
-    if (answer?.suc === 1) return true;
-    toast(answer?.message || "操作失败", "error");
+    if (succeeded(answer)) return true;
+    showRefusal(answer, "操作失败", "error");
   } catch {
     // Shown by the request layer.
   }
@@ -160,8 +159,8 @@ export function useDetailsAuth({
       return false;
     }
     // Only an accepted delete is reported as done; a refusal says why and keeps the dialog.
-    if (answer?.suc !== 1) {
-      toast(answer?.message || "删除失败", "error");
+    if (!succeeded(answer)) {
+      showRefusal(answer, "删除失败", "error");
       return false;
     }
     flags.deleteShow = false;

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef, type Ref } from "vue";
-import { isRecord } from "@/api/answers";
+import { isRecord, succeeded } from "@/api/answers";
 import type { ServiceAnswer } from "@/api/types";
 import { onLoad } from "@/platform/lifecycle";
 import { getCurrentPages } from "@/platform/navigation";
@@ -8,7 +8,7 @@ import {
   emptyDataListParams,
   queryNumber,
   type DataListParams,
-} from "./dataListParams";
+} from "@/utils/dataListParams";
 
 export type DetailRecord = Record<string, unknown>;
 
@@ -90,7 +90,7 @@ export function useDetail(kind: DetailKind): DetailState {
       return;
     }
     if (mine !== generation) return;
-    if (answer?.suc !== 1) {
+    if (!succeeded(answer)) {
       failMessage.value = answer?.message || "";
       loadState.value = "failed";
       return;

@@ -1,6 +1,6 @@
 import { SET_TOKEN_DATA, isTokenGrant } from "@/api/permission";
 import { amcAdminDetail, getTokenNew, permissionsMenu } from "@/api/login";
-import { SERVICE_UNAVAILABLE, isUnavailable } from "@/api/answers";
+import { SERVICE_UNAVAILABLE, isUnavailable, succeeded } from "@/api/answers";
 import { credentials } from "@/platform/credentials";
 import { isHttpFailure } from "@/platform/http";
 import { setItem } from "@/platform/storage";
@@ -55,20 +55,20 @@ function heldBack(answer: unknown): string | null {
 export async function signIn(form: LoginForm): Promise<true | string> {
   try {
     const grant = await getTokenNew({ ...form });
-    if (grant?.suc !== 1) return heldBack(grant) ?? refused(grant);
+    if (!succeeded(grant)) return heldBack(grant) ?? refused(grant);
     // An answer without a whole grant signs nobody in, whatever its suc says.
     if (!isTokenGrant(grant.data)) return SIGN_IN_FAILED;
     SET_TOKEN_DATA(grant.data);
 
     // Without the user's details nothing past this screen works, so their refusal fails the sign-in.
     const detail = await amcAdminDetail();
-    if (detail?.suc !== 1) return refused(detail);
+    if (!succeeded(detail)) return refused(detail);
     if (!detail.data) return SIGN_IN_FAILED;
     const user = detail.data as UserInfo;
     setItem("userInfo", JSON.stringify(user));
 
     const menus = await permissionsMenu({ userId: user.authorId });
-    if (menus?.suc !== 1) return refused(menus);
+    if (!succeeded(menus)) return refused(menus);
     setItem("menuChannels", JSON.stringify(parseChannels(menus.channels)));
 
     const remembered: Remembered = {

@@ -5,7 +5,7 @@ import {
   OPERATE_TYPE,
   PUBLISH_TYPE,
   TERMINAL,
-} from "@/common/content/codes";
+} from "@/types/codes";
 import { toast } from "@/platform/feedback";
 import type { ActionEntry, ContentRecord } from "@/types/records";
 import {

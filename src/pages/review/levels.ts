@@ -1,4 +1,4 @@
-import { APPROVE } from "@/common/content/codes";
+import { APPROVE } from "@/types/codes";
 import {
   approvalQuery,
   type ApprovalQuery,

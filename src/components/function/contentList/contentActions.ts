@@ -6,9 +6,10 @@ import {
   PUBLISHED,
   WAP_SCHEDULED,
   isOneOf,
-} from "@/common/content/codes";
+} from "@/types/codes";
 import { submit } from "@/common/record";
 import { toast } from "@/platform/feedback";
+import { showRefusal, succeeded } from "@/api/answers";
 import { store } from "@/store";
 import type { ContentRecord } from "@/types/records";
 import type { ContentListReturn } from "./useContentList";
@@ -34,8 +35,8 @@ export async function deleteConfirm(list: ContentListReturn): Promise<boolean> {
     // The request layer has shown the failure; the dialog stays for another try.
     return false;
   }
-  if (answer?.suc !== 1) {
-    toast(String(answer?.message || "删除失败"), "none");
+  if (!succeeded(answer)) {
+    showRefusal(answer, "删除失败");
     return true;
   }
   submit(

@@ -1,4 +1,4 @@
-import { isRecord, readRows } from "@/api/answers";
+import { isRecord, readRows, succeeded } from "@/api/answers";
 import type { ServiceAnswer } from "@/api/types";
 import type { ContentListQuery, ContentRecord } from "@/types/records";
 import type { PageOutcome } from "../paging/usePaginator";
@@ -57,6 +57,9 @@ export const TABS_ITEMS: readonly ContentTab[] = [
   },
 ];
 
+/** Rows a page asks for, and rows drawn at a time however many an answer brings. */
+export const PAGE_ROWS = 20;
+
 /** The screens open on "普通". */
 export const START_TAB = 5;
 /** A tab holding more rows than this is remembered when left… */
@@ -67,7 +70,7 @@ export const CACHE_TABS = 3;
 export function contentQuery(): ContentListQuery {
   return {
     currentPage: 0,
-    pageSize: 20,
+    pageSize: PAGE_ROWS,
     sortOrder: 2,
     sortType: 0,
     enterpriseId: 0,
@@ -106,7 +109,7 @@ export function tabQuery(tab: ContentTab): Partial<ContentListQuery> {
 /** A content-list answer: `list` and `total` at the top level; a list field that is no list fails. */
 export function readContentPage(answer: unknown): PageOutcome<ContentRecord> {
   const body: ServiceAnswer = isRecord(answer) ? answer : {};
-  if (body.suc !== 1) return { failure: String(body.message || "加载失败") };
+  if (!succeeded(body)) return { failure: String(body.message || "加载失败") };
   // Rows that are not records are left out.
   const rows = readRows<ContentRecord>(body.list);
   if (!rows) return { failure: "加载失败" };

@@ -1,6 +1,6 @@
 // The code tables of content and approval records, shared by the app and the stand-in: a code
 // changes here and nowhere else. (Imports only types, so the stand-in can load it as it is.)
-import type { ContentTypeCode } from "../../types/records";
+import type { ContentTypeCode } from "./records";
 
 export interface ContentKind {
   text: string;
