@@ -7,6 +7,8 @@ import {
   installNavigator,
 } from "./platform/navigation";
 import { installOverlayRules } from "./platform/overlays";
+import { installKeyboardRules } from "./platform/keyboard";
+import { installGlyphRules } from "./platform/glyphs";
 import { store, storeKey } from "./store";
 import { record } from "./common/record";
 import { authJs } from "./common/config/authControl";
@@ -32,8 +34,11 @@ const app = createApp(App, {
   onRendered: takeOverLaunchImage,
 });
 
-// Every popup of the kit takes the back key before the screen does.
-installOverlayRules(app);
+// Every popup of the kit takes the back key (and Escape) before the screen does, and holds the
+// focus while it is open; the kit's role-drawn controls answer Enter, Space and arrow keys.
+installOverlayRules(app, { topScreen: () => nav.top()?.context });
+installKeyboardRules();
+installGlyphRules(app);
 
 // 2. The store and the two facilities every screen reaches.
 app.use(store, storeKey);

@@ -95,7 +95,7 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
       message: options.content,
       confirmButtonText: options.confirmText ?? "确定",
       cancelButtonText: options.cancelText ?? "取消",
-      confirmButtonColor: "#1296db",
+      confirmButtonColor: "var(--brevlo-blue-text)",
     }).then(() => true);
     return await Promise.race([answered, dismissed]);
   } catch {
