@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import {
   expect,
+  expectAccessible,
   openModule,
   recordDays,
   screen,
@@ -103,6 +104,7 @@ for (const { kind, keyword, route, part } of KINDS) {
     ).toBeVisible();
     // News management grants publish, withdraw and delete; the bar offers those the state admits.
     await expect(detail.locator(".details-auth__cell").first()).toBeVisible();
+    await expectAccessible(page, `${kind} detail`);
   });
 }
 
@@ -132,6 +134,10 @@ test("a director passes an article from its detail and lands on the reloaded que
   await expect(titleBar(page, ARTICLE)).toHaveText(title);
   await detail.locator('[data-action="director-pass"]').tap();
   await expect(dialog(page)).toBeVisible();
+  await expect(
+    dialog(page).locator(".audit-opinion__item").first(),
+  ).toBeVisible();
+  await expectAccessible(page, "opinion dialog of a detail");
   const sent = page.waitForRequest((r) =>
     r.url().includes("addOrUpdateApprove"),
   );
@@ -172,6 +178,7 @@ test("news management publishes an unpublished gallery from its detail", async (
   await expect(detail.locator('[data-action="news-unPublish"]')).toHaveCount(0);
   await detail.locator('[data-action="news-publish"]').tap();
   await expect(dialog(page)).toBeVisible();
+  await expectAccessible(page, "publish dialog of a detail");
   const sent = page.waitForRequest((r) => r.url().includes("publishContent"));
   await dialog(page).getByRole("button", { name: "确认" }).tap();
   expect(new URLSearchParams((await sent).postData() ?? "").get("ids")).toBe(
@@ -219,6 +226,7 @@ test("the version record of a three-version article: legend, struck text and tap
   await expect(frame.locator("#view_ShowAuthors .author")).toHaveCount(3);
   const struck = frame.locator(".text_content span[style*='line-through']");
   await expect(struck.first()).toBeVisible();
+  await expectAccessible(page, "version record");
   await struck.first().tap();
   await expect(frame.locator(".tip")).toContainText("删除用户:");
   await expect(frame.locator(".tip")).toContainText("添加时间:");

@@ -258,7 +258,22 @@ export async function expectAccessible(
   page: Page,
   state: string,
 ): Promise<void> {
-  // A state is what stays on screen: a passing notice or the loading indicator is not part of it.
+  // A state is what stays on screen: a passing notice, the loading indicator or a screen or
+  // sheet still sliding into place is not part of it.
   await expect(page.locator(".van-toast:visible")).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (animation) =>
+                animation.playState === "running" &&
+                animation.effect?.getTiming().iterations !== Infinity,
+            ).length,
+      ),
+    )
+    .toBe(0);
   expect(await axeViolations(page), `axe on ${state}`).toEqual([]);
 }

@@ -8,7 +8,7 @@ import {
 } from "./platform/navigation";
 import { installOverlayRules } from "./platform/overlays";
 import { installKeyboardRules } from "./platform/keyboard";
-import { installGlyphRules } from "./platform/glyphs";
+import { installReaderRules } from "./platform/readers";
 import { store, storeKey } from "./store";
 import { record } from "./common/record";
 import { authJs } from "./common/config/authControl";
@@ -38,7 +38,7 @@ const app = createApp(App, {
 // focus while it is open; the kit's role-drawn controls answer Enter, Space and arrow keys.
 installOverlayRules(app, { topScreen: () => nav.top()?.context });
 installKeyboardRules();
-installGlyphRules(app);
+installReaderRules(app);
 
 // 2. The store and the two facilities every screen reaches.
 app.use(store, storeKey);

@@ -136,16 +136,17 @@ function named(root: HTMLElement): boolean {
 /** Readers get a modal named by its title; the mask and the close cross are no stops of their own. */
 function dress(root: HTMLElement): void {
   const role = root.getAttribute("role");
-  if (role !== "dialog" && role !== "alertdialog") return;
-  root.setAttribute("aria-modal", "true");
-  if (!named(root)) {
-    const title = [...root.querySelectorAll<HTMLElement>(TITLES)].find(
-      (element) => element.textContent?.trim(),
-    );
-    if (title) {
-      title.id ||= `overlay-title-${nextTitleId++}`;
-      root.setAttribute("aria-labelledby", title.id);
-    } else root.removeAttribute("aria-labelledby");
+  if (role === "dialog" || role === "alertdialog") {
+    root.setAttribute("aria-modal", "true");
+    if (!named(root)) {
+      const title = [...root.querySelectorAll<HTMLElement>(TITLES)].find(
+        (element) => element.textContent?.trim(),
+      );
+      if (title) {
+        title.id ||= `overlay-title-${nextTitleId++}`;
+        root.setAttribute("aria-labelledby", title.id);
+      } else root.removeAttribute("aria-labelledby");
+    }
   }
   const mask = root.previousElementSibling;
   if (mask instanceof HTMLElement && mask.classList.contains("van-overlay")) {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createApp, defineComponent, h } from "vue";
-import { Icon } from "vant";
+import { Icon, Picker } from "vant";
 import { flushPromises, mount } from "@vue/test-utils";
 import App from "@/App.vue";
 import { createNavigator } from "@/platform/navigation";
-import { installGlyphRules } from "@/platform/glyphs";
+import { installReaderRules } from "@/platform/readers";
 import type { RouteRow, TabItem } from "@/platform/routes";
 
 const mounted: { unmount(): void }[] = [];
@@ -96,7 +96,7 @@ describe("icon glyphs", () => {
           ]),
       ),
     );
-    installGlyphRules(app);
+    installReaderRules(app);
     app.mount(host);
     mounted.push(app);
     await flushPromises();
@@ -106,5 +106,35 @@ describe("icon glyphs", () => {
     expect(host.querySelector(".cross")?.hasAttribute("aria-hidden")).toBe(
       false,
     );
+  });
+});
+
+describe("picker columns", () => {
+  it("frame their option buttons without claiming a list, and mark the chosen one", async () => {
+    const host = document.createElement("div");
+    document.body.append(host);
+    const app = createApp(
+      defineComponent(
+        () => () =>
+          h(Picker, {
+            modelValue: ["b"],
+            columns: [
+              { text: "首页要闻", value: "a" },
+              { text: "民生", value: "b" },
+            ],
+          }),
+      ),
+    );
+    installReaderRules(app);
+    app.mount(host);
+    mounted.push(app);
+    await flushPromises();
+    expect(
+      host.querySelector(".van-picker-column__wrapper")?.getAttribute("role"),
+    ).toBe("none");
+    const chosen = [...host.querySelectorAll("[aria-current]")].map(
+      (option) => option.textContent,
+    );
+    expect(chosen).toEqual(["民生"]);
   });
 });

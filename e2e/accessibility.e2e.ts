@@ -13,6 +13,7 @@ import {
 
 const HOME = "/pages/index/index";
 const AUDIT = "/pages/audit/audit";
+const NEWS = "/pages/newsmanagement/newsmanagement";
 
 const focused = (target: Locator) =>
   target.evaluate((element) => element === document.activeElement);
@@ -178,4 +179,125 @@ test("a drawer takes the focus, keeps Tab inside, closes on Escape and gives the
     "data-route",
     AUDIT,
   );
+});
+
+test("every overlay of news management is named, passes axe and closes on Escape, one at a time", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByPlaceholder("账号").fill("chief");
+  await page.getByPlaceholder("密码").fill(PASSWORD);
+  await page.getByRole("button", { name: "登录" }).tap();
+  await screen(page, HOME).getByRole("button", { name: "新闻管理" }).tap();
+  const news = screen(page, NEWS);
+  const rows = news.locator('[data-tab="5"] .media-item');
+  await expect(rows.first()).toBeVisible();
+
+  // The filter drawer's column picker stands over the drawer; Escape closes the picker first.
+  await news.getByRole("button", { name: "筛选" }).tap();
+  const drawer = page.getByRole("dialog", { name: "筛选" });
+  await expect(drawer).toBeVisible();
+  // The column field is a button showing its choice; it opens its picker from the keys too.
+  await drawer.getByRole("button", { name: "首页要闻" }).focus();
+  await page.keyboard.press("Enter");
+  const columns = page.getByRole("dialog", { name: "选择栏目" });
+  await expect(columns).toBeVisible();
+  await expectAccessible(page, "column picker over the filter drawer");
+  await page.keyboard.press("Escape");
+  await expect(columns).toBeHidden();
+  await expect(drawer).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(drawer).toBeHidden();
+
+  // A published row's attribute sheet, its time sheet and its channel picker.
+  const published = rows
+    .filter({ has: page.locator(".van-tag", { hasText: /^已发布$/ }) })
+    .first();
+  await published
+    .locator("xpath=..")
+    .getByRole("button", { name: "发布属性" })
+    .tap();
+  const sheet = page.getByRole("dialog", { name: "发布属性" });
+  await expect(sheet.locator(".publish-attr")).toBeVisible();
+  await expect(sheet.getByRole("button", { name: "关闭" })).toBeVisible();
+  await expect(sheet.getByRole("switch", { name: "推荐" })).toBeVisible();
+  await sheet.locator('[data-key="appPublishedTime"]').tap();
+  const time = page.getByRole("dialog", { name: "app发布时间" });
+  await expect(time).toBeVisible();
+  await expectAccessible(
+    page,
+    "publication time sheet over the attribute sheet",
+  );
+  await page.keyboard.press("Escape");
+  await expect(time).toBeHidden();
+  await sheet.locator('[data-key="recommendChannelId"]').tap();
+  const channel = page.getByRole("dialog", { name: "推荐栏目" });
+  await expect(channel).toBeVisible();
+  await expectAccessible(page, "channel picker over the attribute sheet");
+  await page.keyboard.press("Escape");
+  await expect(channel).toBeHidden();
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(sheet).toBeHidden();
+
+  // A confirmation without a title is named by its question.
+  await published.getByRole("checkbox").tap();
+  await news
+    .getByRole("navigation", { name: "操作" })
+    .getByRole("button", { name: "取消发布" })
+    .tap();
+  const ask = page.getByRole("dialog", { name: "确认是否取消发布？" });
+  await expect(ask).toBeVisible();
+  await expectAccessible(page, "withdraw confirmation");
+  await page.keyboard.press("Escape");
+  await expect(ask).toBeHidden();
+  await expect(published.getByRole("checkbox")).toHaveAttribute(
+    "aria-checked",
+    "true",
+  );
+});
+
+test.describe("at twice the text size", () => {
+  // A 390 px phone at 200 % zoom lays out 195 px wide.
+  test.use({ viewport: { width: 195, height: 422 } });
+
+  test("the side drawer with its buttons, and the opinion dialog's width, fit the narrow screen", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByPlaceholder("账号").fill("editor");
+    await page.getByPlaceholder("密码").fill(PASSWORD);
+    await page.getByRole("button", { name: "登录" }).tap();
+    await screen(page, HOME).getByRole("button", { name: "编辑审稿" }).tap();
+    const queue = screen(page, AUDIT);
+    const row = queue.getByRole("listitem").first();
+    await expect(row).toBeVisible();
+    await expect(row.getByRole("checkbox")).toBeInViewport();
+
+    await queue.getByRole("button", { name: "筛选" }).tap();
+    const drawer = page.getByRole("dialog", { name: "筛选" });
+    await expect(drawer).toBeVisible();
+    await expect
+      .poll(async () => (await drawer.boundingBox())?.x)
+      .toBeGreaterThanOrEqual(0);
+    for (const name of ["确定", "取消"])
+      await expect(drawer.getByRole("button", { name })).toBeInViewport({
+        ratio: 1,
+      });
+    await expect(drawer.getByPlaceholder("请输入关键字")).toBeInViewport();
+    await page.keyboard.press("Escape");
+    await expect(drawer).toBeHidden();
+
+    await row.getByRole("checkbox").tap();
+    await queue.getByRole("button", { name: "通过", exact: true }).tap();
+    // Its width follows the screen (its height above the keyboard is the dialog's own rule).
+    const dialog = page.locator(".van-dialog:visible");
+    await expect(dialog.locator("textarea")).toBeVisible();
+    await expect
+      .poll(async () => {
+        const box = await dialog.boundingBox();
+        return box ? box.x >= 0 && box.x + box.width <= 195 : false;
+      })
+      .toBe(true);
+  });
 });
