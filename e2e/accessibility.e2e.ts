@@ -301,3 +301,32 @@ test.describe("at twice the text size", () => {
       .toBe(true);
   });
 });
+
+test("with less motion asked for, screens and drawers appear in place instead of sliding", async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  const sliding = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter(
+            (animation) =>
+              animation instanceof CSSTransition &&
+              animation.transitionProperty === "transform",
+          ).length,
+    );
+  await openApp(page);
+  await page.getByPlaceholder("账号").fill("editor");
+  await page.getByPlaceholder("密码").fill(PASSWORD);
+  await page.getByRole("button", { name: "登录" }).tap();
+  await screen(page, HOME).getByRole("button", { name: "编辑审稿" }).tap();
+  const queue = screen(page, AUDIT);
+  await expect(queue).toBeVisible();
+  expect(await sliding()).toBe(0);
+  await expect(queue.getByRole("listitem").first()).toBeVisible();
+  await queue.getByRole("button", { name: "筛选" }).tap();
+  await expect(page.getByRole("dialog", { name: "筛选" })).toBeVisible();
+  expect(await sliding()).toBe(0);
+});

@@ -51,6 +51,7 @@ export function openOverlay(
     element: () => element?.() ?? null,
   };
   open.push(entry);
+  listen();
   const focus = element ? holdFocus(entry) : null;
   let released = false;
   return () => {

@@ -10,7 +10,7 @@ describe("sanitizeHtml", () => {
     [
       "an event handler",
       '<img src="/a.png" onerror="alert(1)">',
-      '<img src="/a.png">',
+      '<img src="/a.png" alt="">',
     ],
     [
       "a javascript link",
@@ -36,6 +36,21 @@ describe("sanitizeHtml", () => {
     expect(sanitizeHtml(`<a href="${href}">链接</a>`)).toBe(
       `<a href="${href}" rel="noopener noreferrer">链接</a>`,
     );
+  });
+
+  it.each([
+    [
+      "without a caption, marked as decoration",
+      '<img src="/a.png">',
+      '<img src="/a.png" alt="">',
+    ],
+    [
+      "with its caption, kept",
+      '<img src="/a.png" alt="江畔晨光">',
+      '<img src="/a.png" alt="江畔晨光">',
+    ],
+  ])("gives readers a picture %s", (_case, html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected);
   });
 
   it("prefixes named properties so they cannot clobber the document", () => {

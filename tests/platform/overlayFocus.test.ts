@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, nextTick, ref } from "vue";
 import { Dialog, Popup } from "vant";
 import { flushPromises, mount } from "@vue/test-utils";
 import { closeTopOverlay, installOverlayRules } from "@/platform/overlays";
+import { confirm } from "@/platform/feedback";
 
 // A screen with a drawer holding two buttons, a dialog above it and a field that opens a sheet.
 const state = {
@@ -228,5 +229,27 @@ describe("overlays to readers", () => {
     await drawn();
     const id = element(".ask").getAttribute("aria-labelledby") ?? "";
     expect(document.getElementById(id)?.textContent).toBe("确认是否删除稿件？");
+  });
+});
+
+describe("an imperative confirm", () => {
+  it("takes the focus, is named by its question, and hands the focus back once declined", async () => {
+    const opener = document.createElement("button");
+    document.body.append(opener);
+    opener.focus();
+    const answer = confirm({ content: "确认是否删除稿件？" });
+    await vi.waitFor(() =>
+      expect(document.activeElement?.classList.contains("van-dialog")).toBe(
+        true,
+      ),
+    );
+    const dialog = document.activeElement as HTMLElement;
+    const name = document.getElementById(
+      dialog.getAttribute("aria-labelledby") ?? "",
+    );
+    expect(name?.textContent).toBe("确认是否删除稿件？");
+    expect(press("Escape").defaultPrevented).toBe(true);
+    await expect(answer).resolves.toBe(false);
+    expect(document.activeElement).toBe(opener);
   });
 });
