@@ -19,16 +19,22 @@ const basePort = Number(process.env.E2E_PORT ?? 8181);
 export const MAIN_PORT = basePort;
 export const SHORT_TOKEN_PORT = basePort + 1;
 
-const standIn = (port: number, ttl: number) => ({
-  command: "npx tsx server/server.ts --reseed",
+const standIn = (
+  port: number,
+  ttl: number,
+  env: Record<string, string> = {},
+) => ({
+  command: "npx tsx server/server.ts --reseed --yes",
   url: `http://localhost:${port}/`,
   reuseExistingServer: false,
-  timeout: 120_000,
+  // Starting seeds the database, hashing every demo password at full cost: slow on a busy machine.
+  timeout: 300_000,
   env: {
     PORT: String(port),
     DB_FILE: `data/e2e-${port}.sqlite`,
     TOKEN_TTL_SECONDS: String(ttl),
     BREVLO_TEST_ROUTES: "1",
+    ...env,
   },
 });
 
@@ -38,9 +44,10 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  timeout: 60_000,
+  // The longest journeys (a record through three review levels) take ~10 s on an idle machine.
+  timeout: 120_000,
   // A loaded machine (CI beside other builds) can take longer than the default 5 s for a screen.
-  expect: { timeout: 10_000 },
+  expect: { timeout: 15_000 },
   reporter: [["list"]],
   use: {
     ...devices["Pixel 7"],
@@ -64,5 +71,13 @@ export default defineConfig({
       ],
     },
   },
-  webServer: [standIn(MAIN_PORT, 7200), standIn(SHORT_TOKEN_PORT, 3)],
+  webServer: [
+    // The second stand-in doubles as the newsroom's media host, on an origin of its own.
+    standIn(MAIN_PORT, 7200, {
+      MEDIA_ORIGINS: `http://localhost:${SHORT_TOKEN_PORT}`,
+    }),
+    // Grants that go stale within seconds: long enough that a renewed one is still fresh when the
+    // call that waited on it leaves, even on a busy machine.
+    standIn(SHORT_TOKEN_PORT, 5),
+  ],
 });

@@ -52,7 +52,9 @@ function serveRows(rows: number) {
         new URL(route.request().url()).searchParams.get("currentPage") ??
         0,
     );
-    const count = page === 0 ? rows : PAGE;
+    // The application centre's waiting count asks for one row only.
+    const counting = new URLSearchParams(body).get("pageSize") === "1";
+    const count = counting ? 1 : page === 0 ? rows : PAGE;
     const list = Array.from({ length: count }, () => record(next++));
     await route.fulfill({
       contentType: "application/json",

@@ -48,7 +48,7 @@ async function staticVisit(browser: Browser, url: string) {
 }
 
 /** The login screen exactly as index.html paints it, with no script and no stylesheet link. */
-function staticLoginPage(): string {
+export function staticLoginPage(): string {
   return readFileSync(join(DIST, "index.html"), "utf8")
     .replace(/<script[^>]*>[\s\S]*?<\/script>/g, "")
     .replace(/<link rel="(?:modulepreload|stylesheet|manifest)"[^>]*>/g, "");

@@ -8,6 +8,7 @@ const MODULES: Record<string, () => Promise<{ run: () => unknown }>> = {
   lists: () => import("./lists"),
   standin: () => import("./standin"),
   details: () => import("./details"),
+  accessibility: () => import("./accessibility"),
 };
 
 const wanted = process.argv.slice(2);

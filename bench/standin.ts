@@ -1,133 +1,219 @@
-// The stand-in's approval-list call in requests/s, beside a bare Node http server answering the
-// same bytes. Both run in their own process; autocannon drives 10 connections at each in turn.
-import { spawn, type ChildProcess } from "node:child_process";
-import autocannon from "autocannon";
+// The stand-in on a newsroom's worth of data (bench/bigSeed.ts, on top of the demo data):
+// 1. each list the screens send, page and count, beside the same query written by hand against
+//    the same indexes (in this process);
+// 2. the approval list's p99 under 50 connections, idle and while ten 20,000-character
+//    comparisons run;
+// 3. requests/s for one list question asked again and again (answered from the cache) and for a
+//    mix of list questions that never repeat within the cache, each beside a bare Node http
+//    server answering the same bytes for the same question.
+// The stand-in runs in its own process with its usual settings (its log on, as in service).
+import type { ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { openDatabase } from "../server/db";
+import { seedDatabase } from "../server/seed";
+import { formatDateTime } from "../server/time";
+import { seedBench, BENCH_APPROVALS, BENCH_CONTENTS } from "./bigSeed";
 import {
-  BASE_PORT,
-  startStandIn,
-  stop,
-  waitForLine,
-  type StandIn,
-} from "./util";
+  answersOf,
+  bareServer,
+  comparisonLoad,
+  FORM,
+  load,
+  signIn,
+  type LoadResult,
+  type Question,
+} from "./load";
+import { measureQueries } from "./queries";
+import { BASE_PORT, startStandIn, stop, type StandIn } from "./util";
 
 const STAND_IN_PORT = BASE_PORT + 1;
 const BARE_PORT = STAND_IN_PORT + 1;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const DAY = 24 * 3600 * 1000;
+const APPROVALS = "/api/main/amc/web/approve/findApproveList.do";
 
-const LIST_BODY = new URLSearchParams({
-  approveStatus: "1",
-  contentType: "",
-  currentPage: "0",
-  pageSize: "20",
-  startDate: "",
-  endDate: "",
-  title: "",
-}).toString();
+const form = (fields: Record<string, string | number>) =>
+  new URLSearchParams(
+    Object.entries(fields).map(([k, v]) => [k, String(v)]),
+  ).toString();
 
-async function signIn(base: string): Promise<string> {
-  const answer = (await (
-    await fetch(`${base}/api/main/amc/password/login`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        username: "director",
-        password: process.env.DEMO_PASSWORD ?? "brevlo-demo",
-        type: 1,
-        authType: "password",
-        clientId: "brevlo-mobile",
-      }),
-    })
-  ).json()) as { suc: number; data: { accessToken: string } };
-  if (answer.suc !== 1) throw new Error("bench sign-in refused");
-  return answer.data.accessToken;
+function approvalQuestion(fields: Record<string, string | number>): Question {
+  return {
+    path: APPROVALS,
+    body: form({
+      approveStatus: 1,
+      contentType: "",
+      currentPage: 0,
+      pageSize: 20,
+      startDate: "",
+      endDate: "",
+      title: "",
+      ...fields,
+    }),
+  };
 }
 
-function load(url: string, headers: Record<string, string>): Promise<number> {
-  return new Promise((resolve, reject) => {
-    autocannon(
-      {
-        url,
-        method: "POST",
-        headers,
-        body: LIST_BODY,
-        connections: 10,
-        duration: SECONDS,
-      },
-      (error, result) => {
-        if (error) reject(error);
-        else if (result.non2xx > 0 || result.errors > 0)
-          reject(
-            new Error(
-              `${url}: ${result.non2xx} non-2xx, ${result.errors} errors`,
-            ),
+/** The repository's and news management's questions and the queues', none asked twice. */
+function listMix(now: number): Question[] {
+  const month = {
+    startDate: formatDateTime(now - 30 * DAY),
+    endDate: formatDateTime(now),
+  };
+  const mix: Question[] = [];
+  const tabs = [
+    { stickStatus: "", recommendStatus: "", styleType: "", sortOrder: 2 },
+    { stickStatus: "", recommendStatus: 1, styleType: "", sortOrder: 1 },
+    { stickStatus: 1, recommendStatus: "", styleType: "", sortOrder: 1 },
+    { stickStatus: "", recommendStatus: "", styleType: 5, sortOrder: 2 },
+    { stickStatus: 0, recommendStatus: 0, styleType: -1, sortOrder: 2 },
+  ];
+  for (const approveStatus of [10, 1, 2])
+    for (const contentType of ["", "5", "6"])
+      for (const dates of [month, { startDate: "", endDate: "" }])
+        for (let page = 0; page < 8; page++)
+          mix.push(
+            approvalQuestion({
+              approveStatus,
+              contentType,
+              currentPage: page,
+              ...dates,
+            }),
           );
-        else resolve(result.requests.average);
-      },
-    );
-  });
+  for (const path of ["listMyContent.do", "listContent.do"])
+    for (const categoryId of [11, 12, 13])
+      for (const tab of tabs)
+        for (let page = 0; page < 4; page++)
+          mix.push({
+            path: `/api/main/amc/web/content/${path}`,
+            body: form({
+              currentPage: page,
+              pageSize: 20,
+              categoryId,
+              ...month,
+              ...tab,
+            }),
+          });
+  // Interleaved, so that every stretch of the run asks every kind of list.
+  return mix
+    .map((question, i) => ({ question, key: (i * 7919) % mix.length }))
+    .sort((a, b) => a.key - b.key)
+    .map(({ question }) => question);
 }
 
-const BARE_SERVER = `
-const http = require("node:http");
-const body = Buffer.from(process.env.BODY, "base64");
-http.createServer((req, res) => {
-  req.resume();
-  req.on("end", () => {
-    res.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-length": body.length });
-    res.end(body);
+const ms = (value: number) =>
+  value < 10 ? `${value.toFixed(2)} ms` : `${value.toFixed(0)} ms`;
+const rate = (r: LoadResult) => r.rate.toFixed(0);
+
+async function prepareDatabase(file: string, now: number) {
+  const db = openDatabase(file);
+  await seedDatabase(db, {
+    now,
+    demoPassword: process.env.DEMO_PASSWORD ?? "brevlo-demo",
+    scryptLog2N: 17,
   });
-}).listen(Number(process.env.PORT), () => console.log("ready"));
-`;
+  const started = Date.now();
+  const { longArticles } = seedBench(db, now);
+  const seeded = Date.now() - started;
+  return { db, longArticles, seeded };
+}
 
 export async function run(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "brevlo-bench-newsroom-"));
+  const file = join(dir, "newsroom.sqlite");
+  const now = Date.now();
   let standIn: StandIn | null = null;
   let bare: ChildProcess | null = null;
   try {
+    const { db, longArticles, seeded } = await prepareDatabase(file, now);
+    console.log(
+      `Stand-in on ${BENCH_CONTENTS.toLocaleString("en")} content rows and ` +
+        `${BENCH_APPROVALS.toLocaleString("en")} approvals besides the demo data ` +
+        `(seeded in ${(seeded / 1000).toFixed(1)} s)`,
+    );
+    console.log(
+      "  Lists (median; page + count as the stand-in builds them vs by hand, same indexes):",
+    );
+    for (const f of measureQueries(db, now)) {
+      const ours = f.page + f.count;
+      const hand = f.handPage + f.handCount;
+      console.log(
+        `    ${f.name}: page ${ms(f.page)} + count ${ms(f.count)} = ${ms(ours)} ` +
+          `(whole call ${ms(f.whole)}) vs by hand ${ms(hand)} (${(ours / hand).toFixed(2)}x)`,
+      );
+    }
+    db.close();
+
     standIn = await startStandIn(
       STAND_IN_PORT,
       process.env.BENCH_PROFILE
         ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
         : [],
+      { DB_FILE: file },
     );
     const base = standIn.base;
-    const headers = {
-      "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
-      authorization: `Bearer ${await signIn(base)}`,
-    };
-    const url = `${base}/api/main/amc/web/approve/findApproveList.do`;
-    const body = Buffer.from(
-      await (
-        await fetch(url, { method: "POST", headers, body: LIST_BODY })
-      ).arrayBuffer(),
+    const token = await signIn(base, "admin");
+    const headers = { "content-type": FORM, authorization: `Bearer ${token}` };
+
+    const queue = [approvalQuestion({})];
+    await load(base, queue, headers, 50, 1);
+    const idle = await load(base, queue, headers, 50, SECONDS);
+    const comparing = comparisonLoad(base, token, longArticles, 10);
+    const busy = await load(base, queue, headers, 50, SECONDS);
+    const compared = await comparing.stop();
+    console.log(
+      `  Approval list p99, 50 connections: idle ${ms(idle.p99)}; while 10 comparisons of ` +
+        `two unrelated 20,000-character versions run (${compared} done) ${ms(busy.p99)} ` +
+        `(${(busy.p99 / idle.p99).toFixed(2)}x; max ${ms(busy.max)})`,
     );
 
-    bare = spawn(process.execPath, ["-e", BARE_SERVER], {
-      env: {
-        ...process.env,
-        PORT: String(BARE_PORT),
-        BODY: body.toString("base64"),
-      },
-      stdio: ["ignore", "pipe", "inherit"],
-    });
-    await waitForLine(bare, /ready/);
-
-    // A warm-up lets both JITs settle; then alternate rounds, so a busy moment on the machine
-    // weighs on both sides alike, and keep each side's best.
-    await load(url, headers);
-    const bareUrl = `http://127.0.0.1:${BARE_PORT}/`;
-    let standInRate = 0;
-    let bareRate = 0;
+    const mix = listMix(now);
+    const questions = [...queue, ...mix];
+    const answers = await answersOf(base, questions, headers);
+    bare = await bareServer(
+      BARE_PORT,
+      questions,
+      answers,
+      join(dir, "answers.json"),
+    );
+    const bareBase = `http://127.0.0.1:${BARE_PORT}`;
+    // Warm both up, then alternate rounds so that a busy moment weighs on both alike; keep the best.
+    await load(base, mix, headers, 10, 1);
+    await load(bareBase, mix, headers, 10, 1);
+    const best = { cached: 0, bareCached: 0, mixed: 0, bareMixed: 0 };
+    const figures: Record<keyof typeof best, LoadResult | null> = {
+      cached: null,
+      bareCached: null,
+      mixed: null,
+      bareMixed: null,
+    };
     for (let round = 0; round < 3; round++) {
-      standInRate = Math.max(standInRate, await load(url, headers));
-      bareRate = Math.max(bareRate, await load(bareUrl, headers));
+      const runs: Array<[keyof typeof best, string, Question[]]> = [
+        ["cached", base, queue],
+        ["bareCached", bareBase, queue],
+        ["mixed", base, mix],
+        ["bareMixed", bareBase, mix],
+      ];
+      for (const [name, url, list] of runs) {
+        const result = await load(url, list, headers, 10, SECONDS);
+        if (result.rate > best[name]) {
+          best[name] = result.rate;
+          figures[name] = result;
+        }
+      }
     }
     console.log(
-      `stand-in approval list, page of 20 (${body.length} bytes), 10 connections: ` +
-        `${standInRate.toFixed(0)} requests/s vs bare Node http ${bareRate.toFixed(0)} ` +
-        `(${(standInRate / bareRate).toFixed(2)}x)`,
+      `  Requests/s, 10 connections: one approval list question again and again (cached, ` +
+        `${answers[0].length} bytes) ${rate(figures.cached!)} vs bare Node http ` +
+        `${rate(figures.bareCached!)} (${(best.cached / best.bareCached).toFixed(2)}x); ` +
+        `a mix of ${mix.length} queue, repository and column questions, none repeated ` +
+        `within the cache, ${rate(figures.mixed!)} vs bare ${rate(figures.bareMixed!)} ` +
+        `(${(best.mixed / best.bareMixed).toFixed(2)}x)`,
     );
   } finally {
     if (bare) await stop(bare);
     await standIn?.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -57,10 +57,14 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-/** The stand-in on its own database, in its own Node process (tsx's loader, no wrapper). */
+/**
+ * The stand-in in its own Node process (tsx's loader, no wrapper), on a database of its own
+ * unless `env` names one (DB_FILE).
+ */
 export async function startStandIn(
   port: number,
   extraArgs: string[] = [],
+  env: Record<string, string> = {},
 ): Promise<StandIn> {
   const dir = mkdtempSync(join(tmpdir(), "brevlo-bench-"));
   const child = spawn(
@@ -72,6 +76,7 @@ export async function startStandIn(
         ...process.env,
         PORT: String(port),
         DB_FILE: join(dir, "bench.sqlite"),
+        ...env,
       },
       stdio: ["ignore", "pipe", "inherit"],
     },

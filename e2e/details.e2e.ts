@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import type { FrameLocator, Locator, Page } from "@playwright/test";
 import {
   expect,
   expectAccessible,
@@ -10,6 +10,7 @@ import {
   testRoute,
   toast,
 } from "./support";
+import { captureRows, type Row } from "./contents";
 
 const NEWS = "/pages/newsmanagement/newsmanagement";
 const DIRECTOR = "/pages/director/director";
@@ -56,6 +57,22 @@ async function openRow(
   return title;
 }
 
+/** The news actions a row's publication state admits, as the bar names them. */
+function offeredByNews({ appPublishStatus, wapPublishStatus }: Row): string[] {
+  const OFFERED: Record<string, string[]> = {
+    "0/0": ["发布", "删除"],
+    "0/1": ["发布"],
+    "1/0": ["取消发布"],
+    "1/1": ["取消发布"],
+    "2/0": ["取消发布"],
+    "2/1": ["取消发布"],
+  };
+  const offered = OFFERED[`${appPublishStatus}/${wapPublishStatus}`];
+  if (!offered)
+    throw new Error(`no case for ${appPublishStatus}/${wapPublishStatus}`);
+  return offered;
+}
+
 test.beforeEach(async ({ request }) => {
   await testRoute(request, "reset");
 });
@@ -91,11 +108,14 @@ for (const { kind, keyword, route, part } of KINDS) {
   test(`a ${kind} row opens its detail with its title and process record`, async ({
     page,
   }) => {
+    const listed = captureRows(page);
     await signInAs(page, "chief");
     await openModule(page, "新闻管理", NEWS);
     await expect(newsRows(page).first()).toBeVisible();
     if (keyword) await filterNews(page, keyword);
-    const title = await openRow(page, rowOfKind(page, kind), route);
+    const row = rowOfKind(page, kind);
+    const state = listed.get(Number(await row.getAttribute("data-id")))!;
+    const title = await openRow(page, row, route);
     const detail = screen(page, route);
     await expect(titleBar(page, route)).toHaveText(title);
     await expect(detail.locator(part).first()).toBeVisible();
@@ -103,7 +123,9 @@ for (const { kind, keyword, route, part } of KINDS) {
       detail.getByRole("heading", { name: "流程记录" }),
     ).toBeVisible();
     // News management grants publish, withdraw and delete; the bar offers those the state admits.
-    await expect(detail.locator(".details-auth__cell").first()).toBeVisible();
+    await expect(detail.locator(".details-auth__cell")).toHaveText(
+      offeredByNews(state),
+    );
     await expectAccessible(page, `${kind} detail`);
   });
 }
@@ -193,6 +215,29 @@ test("news management publishes an unpublished gallery from its detail", async (
   ).toBeVisible();
 });
 
+test("an article that fails to load says so, offers no action, and loads on retry", async ({
+  page,
+}) => {
+  let refused = false;
+  await page.route("**/getImageText.do*", async (route) => {
+    if (refused) return route.continue();
+    refused = true;
+    await route.fulfill({ json: { suc: 0, message: "服务繁忙，请稍后再试" } });
+  });
+  await signInAs(page, "chief");
+  await openModule(page, "新闻管理", NEWS);
+  await openRow(page, rowOfKind(page, "图文"), ARTICLE);
+  const detail = screen(page, ARTICLE);
+  const failure = detail.locator(".load-failure");
+  await expect(failure).toContainText("服务繁忙，请稍后再试");
+  await expect(detail.locator(".details-auth__cell")).toHaveCount(0);
+  await expectAccessible(page, "article that failed to load");
+  await failure.tap();
+  await expect(detail.locator(".article__title")).not.toBeEmpty();
+  await expect(failure).toHaveCount(0);
+  await expect(detail.locator(".details-auth__cell").first()).toBeVisible();
+});
+
 test("the back key closes an open dialog before it leaves the detail", async ({
   page,
 }) => {
@@ -219,17 +264,99 @@ async function openVersions(page: Page) {
   return page.frameLocator(`section.page[data-route="${VERSIONS}"] iframe`);
 }
 
+/**
+ * Makes every real click in the frame land 60 px above where it was aimed, as the click of a tap
+ * does in a sandboxed frame on some Chromium builds.
+ */
+async function misplaceClicks(frame: FrameLocator): Promise<void> {
+  await frame.locator("body").evaluate(() => {
+    window.addEventListener(
+      "click",
+      (event) => {
+        if (!event.isTrusted) return;
+        event.stopImmediatePropagation();
+        const y = event.clientY - 60;
+        const target = document.elementFromPoint(event.clientX, y);
+        (target ?? document.body).dispatchEvent(
+          new MouseEvent("click", {
+            bubbles: true,
+            detail: 1,
+            clientX: event.clientX,
+            clientY: y,
+          }),
+        );
+      },
+      true,
+    );
+  });
+}
+
 test("the version record of a three-version article: legend, struck text and tapped tooltips", async ({
   page,
 }) => {
   const frame = await openVersions(page);
   await expect(frame.locator("#view_ShowAuthors .author")).toHaveCount(3);
+  await expect(frame.locator(".legend-note")).toContainText("删除线");
   const struck = frame.locator(".text_content span[style*='line-through']");
   await expect(struck.first()).toBeVisible();
   await expectAccessible(page, "version record");
   await struck.first().tap();
   await expect(frame.locator(".tip")).toContainText("删除用户:");
   await expect(frame.locator(".tip")).toContainText("添加时间:");
+});
+
+test("a tapped piece opens its own tooltip beside it, wherever the tap's click lands", async ({
+  page,
+}) => {
+  const frame = await openVersions(page);
+  const tip = frame.locator(".tip");
+  const pieces = frame.locator(".text_content span[title]");
+  await expect(pieces.first()).toBeVisible();
+  await misplaceClicks(frame);
+  // The first struck piece, then the last piece: one near the top, one further down.
+  for (const piece of [
+    frame.locator(".text_content span[style*='line-through']").first(),
+    pieces.last(),
+  ]) {
+    await piece.scrollIntoViewIfNeeded();
+    await piece.tap();
+    await expect(tip).toBeVisible();
+    await expect(tip).toHaveText((await piece.getAttribute("title")) ?? "");
+    // Measured inside the frame in one go, so a screen still sliding in moves both alike.
+    const placed = await piece.evaluate((element) => {
+      const tipBox = document.querySelector(".tip")!.getBoundingClientRect();
+      const pieceBox = element.getBoundingClientRect();
+      return {
+        overlaps:
+          tipBox.left < pieceBox.right &&
+          pieceBox.left < tipBox.right &&
+          tipBox.top < pieceBox.bottom &&
+          pieceBox.top < tipBox.bottom,
+        inside:
+          tipBox.left >= 0 &&
+          tipBox.top >= 0 &&
+          tipBox.right <= window.innerWidth &&
+          tipBox.bottom <= window.innerHeight,
+      };
+    });
+    expect(placed).toEqual({ overlaps: false, inside: true });
+  }
+  // A tap on the title, away from every piece, closes it.
+  await frame.locator("h1.title").tap();
+  await expect(tip).toBeHidden();
+});
+
+test("a mouse click on a piece opens its tooltip, and a click elsewhere closes it", async ({
+  page,
+}) => {
+  const frame = await openVersions(page);
+  const tip = frame.locator(".tip");
+  const piece = frame.locator(".text_content span[title]").first();
+  await piece.click();
+  await expect(tip).toBeVisible();
+  await expect(tip).toContainText("添加用户:");
+  await frame.locator("h1.title").click();
+  await expect(tip).toBeHidden();
 });
 
 test("an article titled with markup characters shows them as typed", async ({

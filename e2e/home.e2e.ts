@@ -17,7 +17,8 @@ const home = (page: import("@playwright/test").Page) =>
 const cells = (page: import("@playwright/test").Page) =>
   home(page).locator(".van-grid-item");
 
-test.beforeAll(async ({ request }) => {
+// Each test starts from the seed, so one that fails half-way leaves nothing behind for the next.
+test.beforeEach(async ({ request }) => {
   await testRoute(request, "reset");
 });
 
@@ -33,7 +34,7 @@ test.describe("application centre", () => {
     expect(new Set(boxes.slice(0, 4)).size).toBe(1);
     expect(boxes[4]).toBeGreaterThan(boxes[0]);
     const picture = await home(page)
-      .locator(".van-image")
+      .locator(".app-center__icon")
       .first()
       .boundingBox();
     expect(Math.round(picture!.width)).toBe(Math.round(picture!.height));
@@ -63,8 +64,9 @@ test.describe("application centre", () => {
     await expect(cells(page)).toHaveCount(2);
     await home(page).getByRole("button", { name: "刷新" }).tap();
     await expect(cells(page)).toHaveCount(1);
-    await expect(cells(page)).toHaveText("编辑审稿");
-    await testRoute(request, "reset");
+    await expect(cells(page).locator(".app-center__name")).toHaveText(
+      "编辑审稿",
+    );
   });
 
   test("a module opens its screen with its id, and 关闭 returns to the tab", async ({
@@ -101,7 +103,8 @@ test.describe("the user's screens", () => {
   test("清除缓存 empties storage; the next service call lands on an empty login screen", async ({
     page,
   }) => {
-    await signInAs(page, "editor");
+    // An account without a review queue: its grid asks for no waiting count when shown again.
+    await signInAs(page, "reporter");
     await page.locator(".tab-bar").getByText("我", { exact: true }).tap();
     await screen(page, "/pages/user/user").getByText("设置").tap();
     const config = screen(page, "/pages/user/config/config");

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import {
   expect,
   expectAccessible,
+  markToastsSeen,
   openModule,
   recordDays,
   signInAs,
@@ -103,6 +104,8 @@ test("publishing now to both channels, then at a set time to the app only", asyn
     .tap();
   await expect(page.locator(".van-picker-group:visible")).toHaveCount(0);
   const sent = page.waitForRequest(/publishContent\.do/);
+  // The first publish's toast may still be fading; the one wanted is the next.
+  await markToastsSeen(page);
   await dialog.getByRole("button", { name: "确认" }).tap();
   const body = new URLSearchParams((await sent).postData()!);
   expect(body.get("terminal")).toBe("1");
@@ -110,7 +113,7 @@ test("publishing now to both channels, then at a set time to the app only", asyn
     publishType: 2,
     orderTime: "00:00:00",
   });
-  await expect(toast(page, "发布成功！").last()).toBeVisible();
+  await expect(toast(page, "发布成功！")).toBeVisible();
   await expect(tags(page, NEWS, ids[1])).toContainText(["定时发布"]);
   await expect
     .poll(() => opNames(request, seen.get(ids[1])!.contentId))
@@ -226,6 +229,47 @@ test("editing recommendation and comments writes the change text; a count shows 
   await expect(
     row(page, NEWS, other).locator(".media-item__count").first(),
   ).toHaveText("4321");
+});
+
+test("a failed attribute load says so, saves nothing, and loads on retry", async ({
+  page,
+  request,
+}) => {
+  const { ids } = await openWith(page, request, [UNPUBLISHED]);
+  let failed = false;
+  await page.route("**/content/getContent.do", async (route) => {
+    if (failed) return route.continue();
+    failed = true;
+    await route.fulfill({ status: 500, body: "Internal Server Error" });
+  });
+  const saves: string[] = [];
+  page.on("request", (sent) => {
+    if (sent.url().includes("/content/updateContent.do"))
+      saves.push(sent.postData() ?? "");
+  });
+  const sheet = page.locator(".newsmanagement__sheet");
+  await row(page, NEWS, ids[0])
+    .locator("xpath=..")
+    .getByRole("button", { name: "发布属性" })
+    .tap();
+  const failure = sheet.locator(".load-failure");
+  await expect(failure).toContainText("加载失败，点击重试");
+  await expect(sheet.locator('[data-key="recommended"]')).toHaveCount(0);
+  await expectAccessible(page, "attribute sheet that failed to load");
+  await sheet.getByRole("button", { name: "确定" }).tap();
+  await expect(toast(page, "发布属性未能加载，不能保存")).toBeVisible();
+  await expect(sheet).toBeVisible();
+
+  await failure.tap();
+  await expect(sheet.locator('[data-key="commentSupport"]')).toHaveClass(
+    /van-switch--on/,
+  );
+  await expect(sheet.locator('[data-key="recommended"]')).not.toHaveClass(
+    /van-switch--on/,
+  );
+  expect(saves).toEqual([]);
+  await sheet.getByRole("button", { name: "取消" }).tap();
+  await expect(sheet).toBeHidden();
 });
 
 test("an admin publishes from news management", async ({ page, request }) => {

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import {
+  SHORT_TOKEN_BASE,
   openModule,
   screen,
   signInAs,
@@ -229,11 +230,11 @@ for (const { contentType, route, label } of [
     const detail = await openFromQueue(page, route, title);
     const rich = cell(detail, label).locator(".rich-text");
     await expect(rich).toContainText("点击领取福利");
-    // Wait until the broken picture has failed, which is when its handler would have run.
+    // Wait until the trapped picture has settled, which is when a handler would have run.
     await expect
       .poll(() =>
         rich
-          .locator('img[src*="missing-picture"]')
+          .locator('img[src*="photo-sample"]')
           .evaluate((img: HTMLImageElement) => img.complete),
       )
       .toBe(true);
@@ -258,6 +259,76 @@ for (const { contentType, route, label } of [
     ).toBeUndefined();
   });
 }
+
+test("pictures that fail to load show the quiet placeholder, in tables and in rich text", async ({
+  page,
+  request,
+}) => {
+  const { title } = await queue(request, "8", 0);
+  // Two pictures of the advertisement go missing on the way.
+  await page.route(/\/(thumb-park|wide-banner)\.svg$/, (route) =>
+    route.fulfill({ status: 404, body: "" }),
+  );
+  const detail = await openFromQueue(page, "/pages/details/ad", title);
+  const failed = cell(detail, "三缩略图：").locator(".picture").first();
+  await expect(failed).toHaveClass(/picture--failed/);
+  await expect(failed.locator("img")).toHaveAttribute("alt", "图片加载失败");
+  const banner = cell(detail, "内容：").locator(".rich-text img[width]");
+  await expect(banner).toHaveClass(/picture-failed/);
+  // Both show the placeholder drawn, not the browser's broken picture.
+  for (const img of [failed.locator("img"), banner])
+    await expect
+      .poll(() =>
+        img.evaluate((element: HTMLImageElement) =>
+          element.complete ? element.naturalWidth : 0,
+        ),
+      )
+      .toBeGreaterThan(0);
+  // The pictures that did come stay as they are.
+  await expect(
+    cell(detail, "三缩略图：").locator(".picture--loaded"),
+  ).toHaveCount(2);
+  await expectAccessible(page, "detail with pictures that failed to load");
+});
+
+test("pictures from the newsroom's media host show, as the media setting allows", async ({
+  page,
+  request,
+}) => {
+  const { title } = await queue(request, "8", 0);
+  // Every picture of the advertisement now lies on the media host, another origin.
+  await page.route("**/getPlaceholderAd.do", async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replaceAll(
+      "/api/main/static/",
+      `${SHORT_TOKEN_BASE}/api/main/static/`,
+    );
+    await route.fulfill({ response, body });
+  });
+  const detail = await openFromQueue(page, "/pages/details/ad", title);
+  const pictures = detail.locator(".detail-table .picture");
+  await expect(pictures.first()).toBeVisible();
+  for (const picture of await pictures.all()) {
+    await expect(picture).toHaveAttribute(
+      "data-src",
+      new RegExp(`^${SHORT_TOKEN_BASE}/`),
+    );
+    await expect(picture).toHaveClass(/picture--loaded/);
+  }
+  const banner = cell(detail, "内容：").locator(".rich-text img[width]");
+  await expect(banner).toHaveAttribute(
+    "src",
+    new RegExp(`^${SHORT_TOKEN_BASE}/`),
+  );
+  await expect
+    .poll(() =>
+      banner.evaluate((img: HTMLImageElement) =>
+        img.complete ? img.naturalWidth : 0,
+      ),
+    )
+    .toBeGreaterThan(0);
+  await expect(banner).not.toHaveClass(/picture-failed/);
+});
 
 test("a sponsor link with a script address is shown as text", async ({
   page,

@@ -1,5 +1,6 @@
 import type { Locator, Page, Route } from "@playwright/test";
 import {
+  isWaitingCount,
   openApp,
   openModule,
   screen,
@@ -48,13 +49,13 @@ async function expectTarget(control: Locator) {
     .toBeGreaterThanOrEqual(44);
 }
 
-/** Holds the first matching call until released; later calls pass. */
+/** Holds the first matching call until released; later calls and the grid's counts pass. */
 async function holdFirst(page: Page, pattern: string) {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   let first = true;
   await page.route(pattern, async (route: Route) => {
-    if (!first) return route.continue();
+    if (!first || isWaitingCount(route.request())) return route.continue();
     first = false;
     await released;
     await route.continue();
@@ -148,6 +149,7 @@ test("a list that fails to load says so and loads on retry", async ({
   await signInAs(page, "editor");
   let failures = 1;
   await page.route(LIST_CALL, (route) => {
+    if (isWaitingCount(route.request())) return route.continue();
     if (failures-- > 0)
       return route.fulfill({ status: 500, body: "Internal Server Error" });
     return route.continue();

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import {
+  isWaitingCount,
   markToastsSeen,
   openModule,
   recordDays,
@@ -241,7 +242,7 @@ test("the filter drawer applies its keyword only on 确定", async ({ page }) =>
 test("scrolling to the end appends page 2", async ({ page }) => {
   const pages: number[] = [];
   page.on("request", (r) => {
-    if (r.url().includes("findApproveList"))
+    if (r.url().includes("findApproveList") && !isWaitingCount(r))
       pages.push(Number(new URLSearchParams(r.postData()!).get("currentPage")));
   });
   await openQueue(page, "director", "主任审稿", DIRECTOR);

@@ -1,4 +1,5 @@
 import {
+  isWaitingCount,
   openApp,
   PASSWORD,
   SHORT_TOKEN_BASE,
@@ -62,7 +63,8 @@ test("a call made after a short-lived grant went stale renews first, then succee
   const calls: string[] = [];
   page.on("request", (request) => {
     const path = new URL(request.url()).pathname;
-    if (path.startsWith("/api/")) calls.push(path);
+    // The grid's waiting counts follow each tree; this journey is about the tree's call.
+    if (path.startsWith("/api/") && !isWaitingCount(request)) calls.push(path);
   });
   const answers: Record<string, unknown>[] = [];
   page.on("response", async (response) => {
@@ -72,13 +74,16 @@ test("a call made after a short-lived grant went stale renews first, then succee
   await signInAs(page, "editor", base);
   await expect.poll(() => answers.length).toBe(1);
   calls.length = 0;
-  // The grant lives three seconds and counts as stale two seconds before its end.
+  // The grant lives a few seconds and counts as stale two seconds before its end; the renewed
+  // one must then stay fresh long enough for the call that waited on it, even on a slow phone.
   await expect
     .poll(() =>
-      page.evaluate(
-        () =>
-          Date.now() - Number(localStorage.getItem("brevlo:tokenTime")) > 1000,
-      ),
+      page.evaluate(() => {
+        const stored = (key: string) =>
+          Number(localStorage.getItem(`brevlo:${key}`));
+        const staleAt = stored("tokenTime") + (stored("expiresIn") - 2) * 1000;
+        return Date.now() > staleAt;
+      }),
     )
     .toBe(true);
   await page.getByRole("button", { name: "刷新" }).tap();

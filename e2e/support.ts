@@ -3,7 +3,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Result } from "axe-core";
 import { AXE_EXCEPTIONS } from "./axeExceptions";
 import { config as loadEnv } from "dotenv";
-import type { APIRequestContext } from "@playwright/test";
+import type { APIRequestContext, Request } from "@playwright/test";
 import { expect, test as base, type Page } from "@playwright/test";
 
 loadEnv({ quiet: true });
@@ -25,11 +25,45 @@ export function watchPage(page: Page): string[] {
   return problems;
 }
 
+/**
+ * A toast stays 1.5 s. A journey on a loaded machine may look for it only after it has gone, so
+ * every toast shown is also kept, as text, in a log that takes no room, no taps and no reader's
+ * attention; `toast` finds a toast there too.
+ */
+function keepToasts(): void {
+  const logged = new WeakMap<Element, string>();
+  let log: HTMLElement | null = null;
+  const record = () => {
+    for (const shown of document.querySelectorAll(".van-toast")) {
+      const text = (shown.textContent ?? "").trim();
+      if (text === "" || logged.get(shown) === text) continue;
+      logged.set(shown, text);
+      if (!log) {
+        log = document.createElement("div");
+        log.setAttribute("aria-hidden", "true");
+        log.style.cssText =
+          "position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none;z-index:-1";
+        document.documentElement.append(log);
+      }
+      const entry = document.createElement("div");
+      entry.className = "e2e-toast";
+      entry.textContent = text;
+      log.append(entry);
+    }
+  };
+  new MutationObserver(record).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
+}
+
 /** Every journey fails on a script error or a policy violation, wherever it happens. */
 export const test = base.extend<{ pageProblems: string[] }>({
   pageProblems: [
     async ({ page }, use) => {
       const problems = watchPage(page);
+      await page.addInitScript(keepToasts);
       await use(problems);
       expect(problems).toEqual([]);
     },
@@ -65,16 +99,26 @@ export async function signInAs(
   await expect(page.locator('[data-route="/pages/index/index"]')).toBeVisible();
 }
 
+const TOASTS = ".van-toast, .e2e-toast";
+
 /**
- * The newest toast with this text. Toasts on screen when `markToastsSeen` ran are left out, so a
- * journey that expects the same toast twice waits for the second, not the first still fading.
+ * The newest toast with this text, on screen or already gone (from the log). Toasts shown before
+ * `markToastsSeen` ran are left out, so a journey that expects the same toast twice waits for the
+ * second, not the first still fading.
  */
 export const toast = (page: Page, text: string) =>
-  page.locator(".van-toast:not([data-e2e-seen])", { hasText: text }).last();
+  page
+    .locator(
+      ".van-toast:not([data-e2e-seen]), .e2e-toast:not([data-e2e-seen])",
+      {
+        hasText: text,
+      },
+    )
+    .last();
 
 export async function markToastsSeen(page: Page): Promise<void> {
   await page
-    .locator(".van-toast")
+    .locator(TOASTS)
     .evaluateAll((items) =>
       items.forEach((item) => item.setAttribute("data-e2e-seen", "")),
     );
@@ -277,3 +321,7 @@ export async function expectAccessible(
     .toBe(0);
   expect(await axeViolations(page), `axe on ${state}`).toEqual([]);
 }
+/** A waiting count of the application centre (one row asked for), not a queue's own page. */
+export const isWaitingCount = (request: Request): boolean =>
+  request.url().includes("findApproveList") &&
+  new URLSearchParams(request.postData() ?? "").get("pageSize") === "1";

@@ -10,11 +10,13 @@ import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import { recordFail, refuse } from "./answers";
 import { openDatabase, type Db } from "./db";
+import { AnswerLog, loggerOptions } from "./logging";
 import { securityHeaders } from "./securityHeaders";
 import type { Settings } from "./settings";
 import { approveRoutes } from "./routes/approve";
 import { contentRoutes } from "./routes/content";
 import { detailRoutes } from "./routes/details";
+import { healthRoutes } from "./routes/health";
 import { otherDetailRoutes } from "./routes/otherDetails";
 import { recordRoutes } from "./routes/record";
 import { sessionRoutes } from "./routes/session";
@@ -50,27 +52,41 @@ export const CONTENT_SECURITY_POLICY = {
 /** Where the built version page lies under the app (its source folder, as the build keeps it). */
 export const VERSION_PAGE_PATH = "/src/hybrid/html/";
 
-const HELMET_OPTIONS = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: CONTENT_SECURITY_POLICY,
-  },
-  // Served over plain http on this machine or the LAN; HSTS would only get in the way.
-  strictTransportSecurity: false,
-  xFrameOptions: { action: "deny" },
-} as const;
+/** The policy with the newsroom's media hosts added for pictures and players. */
+export function contentSecurityPolicy(
+  mediaOrigins: readonly string[],
+): Record<string, string[]> {
+  if (mediaOrigins.length === 0) return CONTENT_SECURITY_POLICY;
+  return {
+    ...CONTENT_SECURITY_POLICY,
+    "img-src": [...CONTENT_SECURITY_POLICY["img-src"], ...mediaOrigins],
+    "media-src": ["'self'", ...mediaOrigins],
+  };
+}
 
-const SECURITY_HEADERS = Object.freeze(securityHeaders(HELMET_OPTIONS));
-const FRAMEABLE_HEADERS = Object.freeze(
-  securityHeaders({
-    ...HELMET_OPTIONS,
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: { ...CONTENT_SECURITY_POLICY, "frame-ancestors": ["'self'"] },
-    },
-    xFrameOptions: { action: "sameorigin" },
-  }),
-);
+/** The headers of every answer, and of the version page the app frames; worked out once. */
+function headersFor(mediaOrigins: readonly string[]) {
+  const directives = contentSecurityPolicy(mediaOrigins);
+  const options = {
+    contentSecurityPolicy: { useDefaults: false, directives },
+    // Served over plain http on this machine or the LAN; HSTS would only get in the way.
+    strictTransportSecurity: false,
+    xFrameOptions: { action: "deny" },
+  } as const;
+  return {
+    page: Object.freeze(securityHeaders(options)),
+    frameable: Object.freeze(
+      securityHeaders({
+        ...options,
+        contentSecurityPolicy: {
+          useDefaults: false,
+          directives: { ...directives, "frame-ancestors": ["'self'"] },
+        },
+        xFrameOptions: { action: "sameorigin" },
+      }),
+    ),
+  };
+}
 
 /** Built files whose names carry a content hash never change under the same name. */
 const IMMUTABLE = "public, max-age=31536000, immutable";
@@ -81,6 +97,15 @@ const pathOf = (url: string): string => url.split("?")[0];
 
 function isRecordCall(request: FastifyRequest): boolean {
   return pathOf(request.url).startsWith(`${RECORD_BASE}/`);
+}
+
+/** The services' own answers, apart from the module pictures they serve as files. */
+function isServiceAnswer(path: string): boolean {
+  return (
+    (path.startsWith(`${MAIN_BASE}/`) &&
+      !path.startsWith(`${MAIN_BASE}/static/`)) ||
+    path.startsWith(`${RECORD_BASE}/`)
+  );
 }
 
 type ValidationIssue = NonNullable<FastifyError["validation"]>[number];
@@ -103,7 +128,6 @@ function describeValidation(issue: ValidationIssue | undefined): string {
       return `${field} 格式无效`;
     case "minimum":
     case "maximum":
-    case "finite":
       return `${field} 超出范围`;
     case "maxLength":
     case "maxItems":
@@ -121,7 +145,8 @@ export function buildApp({
 }: AppOptions): FastifyInstance {
   const db = typeof dbOption === "string" ? openDatabase(dbOption) : dbOption;
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(settings.log),
+    logController: new AnswerLog(),
     bodyLimit: 1024 * 1024,
     // Some fields come as a number or its text (form bodies carry only texts).
     ajv: {
@@ -130,24 +155,16 @@ export function buildApp({
     },
   });
   app.decorateRequest("caller", null);
-
-  if (settings.log) {
-    const log = settings.log;
-    // Path without its query, status and time: never a header or a body, so no token or password.
-    app.addHook("onResponse", async (request, reply) => {
-      log(
-        `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
-      );
-    });
-  }
+  const headers = headersFor(settings.mediaOrigins);
 
   app.addHook("onRequest", async (request, reply) => {
+    const path = pathOf(request.url);
     // The version page is the one document the app frames, and only from its own origin.
     void reply.headers(
-      pathOf(request.url).startsWith(VERSION_PAGE_PATH)
-        ? FRAMEABLE_HEADERS
-        : SECURITY_HEADERS,
+      path.startsWith(VERSION_PAGE_PATH) ? headers.frameable : headers.page,
     );
+    // Answers hold tokens and newsroom data: no browser, proxy or service worker keeps a copy.
+    if (isServiceAnswer(path)) void reply.header("cache-control", "no-store");
   });
   if (settings.corsOrigin !== "") {
     void app.register(cors, {
@@ -176,10 +193,7 @@ export function buildApp({
       : client
         ? "请求格式有误"
         : "服务暂时不可用";
-    if (!client)
-      settings.log?.(
-        `error ${request.method} ${pathOf(request.url)}: ${error.message}`,
-      );
+    if (!client) request.log.error({ err: error }, "request failed");
     void reply.status(client ? status : 500);
     return isRecordCall(request) ? recordFail(message) : refuse(message);
   });
@@ -192,6 +206,7 @@ export function buildApp({
   });
 
   const context = { db, settings };
+  void app.register(healthRoutes(context));
   void app.register(sessionRoutes(context), { prefix: MAIN_BASE });
   void app.register(userRoutes(context), { prefix: MAIN_BASE });
   void app.register(approveRoutes(context), { prefix: MAIN_BASE });

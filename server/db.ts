@@ -4,7 +4,8 @@ import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
-const SCHEMA = `
+/** The tables as the first release made them (before the schema had a version). */
+const FIRST_RELEASE = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   author_id INTEGER NOT NULL UNIQUE,
@@ -115,6 +116,145 @@ CREATE TABLE IF NOT EXISTS records (
 CREATE INDEX IF NOT EXISTS records_news ON records(news_id, op_time);
 `;
 
+// Columns that the first release added to older files as it opened them.
+const LATER_CONTENT_COLUMNS: ReadonlyArray<readonly [string, string]> = [
+  ["keywords", "TEXT NOT NULL DEFAULT ''"],
+  ["app_order_time", "TEXT NOT NULL DEFAULT ''"],
+  ["wap_order_time", "TEXT NOT NULL DEFAULT ''"],
+  ["attrs", "TEXT NOT NULL DEFAULT '{}'"],
+];
+
+/**
+ * Indexes shaped like the lists: the equality filters first, then the columns the list is ordered
+ * by (the id breaks ties), then the tab filters, so that a page reads in order and a count never
+ * leaves the index. Deleted rows are never listed, so they stay out of every list index.
+ */
+const LIST_INDEXES = `
+DROP INDEX IF EXISTS contents_editor;
+DROP INDEX IF EXISTS contents_channel;
+DROP INDEX IF EXISTS approvals_queue;
+CREATE INDEX contents_editor_channel_created ON contents
+  (editor_id, channel_id, created_time, id, sticky, recommended, style_type) WHERE delete_status = 0;
+CREATE INDEX contents_editor_created ON contents
+  (editor_id, created_time, id, sticky, recommended, style_type) WHERE delete_status = 0;
+CREATE INDEX contents_channel_created ON contents
+  (channel_id, created_time, id, sticky, recommended, style_type) WHERE delete_status = 0;
+CREATE INDEX contents_created ON contents
+  (created_time, id, sticky, recommended, style_type) WHERE delete_status = 0;
+CREATE INDEX contents_editor_channel_published ON contents
+  (editor_id, channel_id, app_published_time, created_time, id, sticky, recommended) WHERE delete_status = 0;
+CREATE INDEX contents_editor_published ON contents
+  (editor_id, app_published_time, created_time, id, sticky, recommended) WHERE delete_status = 0;
+CREATE INDEX contents_channel_published ON contents
+  (channel_id, app_published_time, created_time, id, sticky, recommended) WHERE delete_status = 0;
+CREATE INDEX approvals_queue ON approvals
+  (approve_status, approve_time, id, content_type, content_record_id) WHERE delete_status = 0;
+CREATE INDEX approvals_submitter ON approvals
+  (submitter_id, approve_status, approve_time, id, content_type, content_record_id) WHERE delete_status = 0;
+CREATE TABLE meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;
+
+export interface Migration {
+  version: number;
+  name: string;
+  up(db: Db): void;
+}
+
+/** Every change of the schema, in order; a new one goes at the end with the next number. */
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: "the first release's tables",
+    up(db) {
+      // A file of the unversioned release has the tables, perhaps without the later columns.
+      const existing = new Set(
+        (
+          db.prepare("PRAGMA table_info(contents)").all() as { name: string }[]
+        ).map((column) => column.name),
+      );
+      if (existing.size) {
+        for (const [name, definition] of LATER_CONTENT_COLUMNS) {
+          if (!existing.has(name))
+            db.exec(`ALTER TABLE contents ADD COLUMN ${name} ${definition}`);
+        }
+      }
+      db.exec(FIRST_RELEASE);
+    },
+  },
+  {
+    version: 2,
+    name: "list indexes and the seed marker",
+    up(db) {
+      db.exec(LIST_INDEXES);
+      // The unversioned release seeded in one transaction, so a file with accounts was seeded whole.
+      db.exec(
+        `INSERT INTO meta (key, value)
+           SELECT 'seeded', 'before versions' WHERE EXISTS (SELECT 1 FROM users)`,
+      );
+    },
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+export class SchemaTooNewError extends Error {
+  constructor(
+    readonly found: number,
+    readonly known: number,
+  ) {
+    super(
+      `The database has schema version ${found}, newer than this stand-in knows (${known}). ` +
+        "Run the release that wrote it, or restore a backup made for this one.",
+    );
+  }
+}
+
+export function schemaVersion(db: Db): number {
+  return db.pragma("user_version", { simple: true }) as number;
+}
+
+/**
+ * Brings the schema up to this release: each missing migration runs in a transaction of its own,
+ * together with the version it reaches, so a start that stops halfway leaves a version it can
+ * resume from. A database newer than this code is refused untouched.
+ */
+export function migrate(db: Db, migrations = MIGRATIONS): number[] {
+  const latest = migrations[migrations.length - 1]?.version ?? 0;
+  const found = schemaVersion(db);
+  if (found > latest) throw new SchemaTooNewError(found, latest);
+  const ran: number[] = [];
+  for (const migration of migrations) {
+    if (migration.version <= found) continue;
+    db.transaction(() => {
+      migration.up(db);
+      db.pragma(`user_version = ${migration.version}`);
+    })();
+    ran.push(migration.version);
+  }
+  return ran;
+}
+
+/** Opens (and creates, with its directory) a database file, or `:memory:`, at this release's schema. */
+export function openDatabase(file: string): Db {
+  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  try {
+    if (file !== ":memory:") db.pragma("journal_mode = WAL");
+    db.pragma("foreign_keys = ON");
+    // A busy writer (a backup, another start) is waited for rather than failed at once.
+    db.pragma("busy_timeout = 5000");
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+// Children before the tables they refer to.
 const TABLES = [
   "records",
   "opinions",
@@ -125,44 +265,25 @@ const TABLES = [
   "channels",
   "menus",
   "users",
+  "meta",
 ];
 
-/** Opens (and creates, with its directory) a database file, or `:memory:`. */
-export function openDatabase(file: string): Db {
-  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  if (file !== ":memory:") db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  ensureSchema(db);
-  return db;
-}
-
-// Columns added after the first databases were made; an older file gains them on opening.
-const LATER_CONTENT_COLUMNS: ReadonlyArray<readonly [string, string]> = [
-  ["keywords", "TEXT NOT NULL DEFAULT ''"],
-  ["app_order_time", "TEXT NOT NULL DEFAULT ''"],
-  ["wap_order_time", "TEXT NOT NULL DEFAULT ''"],
-  ["attrs", "TEXT NOT NULL DEFAULT '{}'"],
-];
-
-export function ensureSchema(db: Db): void {
-  const existing = db.prepare("PRAGMA table_info(contents)").all() as {
-    name: string;
-  }[];
-  if (existing.length) {
-    const names = new Set(existing.map((column) => column.name));
-    for (const [name, definition] of LATER_CONTENT_COLUMNS) {
-      if (!names.has(name))
-        db.exec(`ALTER TABLE contents ADD COLUMN ${name} ${definition}`);
-    }
-  }
-  db.exec(SCHEMA);
-}
-
-/** Drops every table and makes them anew, empty. */
+/** Empties every table, keeping the schema; in the caller's transaction when there is one. */
 export function clearDatabase(db: Db): void {
   db.transaction(() => {
-    for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
-    ensureSchema(db);
+    for (const table of TABLES) db.exec(`DELETE FROM ${table}`);
   })();
+}
+
+/** Whether a seed finished here: its marker is written in the seed's own transaction. */
+export function isSeeded(db: Db): boolean {
+  return (
+    db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined
+  );
+}
+
+export function markSeeded(db: Db, at: string): void {
+  db.prepare(
+    "INSERT INTO meta (key, value) VALUES ('seeded', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+  ).run(at);
 }

@@ -1,22 +1,50 @@
-import { existsSync } from "node:fs";
+import { createInterface } from "node:readline/promises";
 import { buildApp } from "./app";
-import { openDatabase } from "./db";
-import { loadSettings } from "./settings";
+import { openDatabase, SchemaTooNewError, type Db } from "./db";
+import { loadSettings, SettingsError, type Settings } from "./settings";
+import { closeGracefully, prepareDatabase } from "./start";
 
 const args = new Set(process.argv.slice(2));
-const settings = loadSettings();
 
-const fresh = !existsSync(settings.dbFile);
-const db = openDatabase(settings.dbFile);
-if (fresh || args.has("--reseed")) {
-  process.stdout.write(`Seeding ${settings.dbFile} ...\n`);
-  // The seed and its demo data load only when needed, so a plain start answers sooner.
-  const { seedDatabase } = await import("./seed");
-  await seedDatabase(db, {
-    now: settings.now(),
-    demoPassword: settings.demoPassword,
-    scryptLog2N: settings.scryptLog2N,
+/** A start that cannot go on says why in a sentence, without a stack. */
+function refuse(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
+
+let settings: Settings;
+let db: Db;
+try {
+  settings = loadSettings();
+  db = openDatabase(settings.dbFile);
+} catch (error) {
+  if (error instanceof SettingsError || error instanceof SchemaTooNewError)
+    refuse(error.message);
+  throw error;
+}
+
+async function ask(question: string): Promise<string> {
+  const prompt = createInterface({
+    input: process.stdin,
+    output: process.stdout,
   });
+  try {
+    return await prompt.question(question);
+  } finally {
+    prompt.close();
+  }
+}
+
+const prepared = await prepareDatabase(db, settings, {
+  reseed: args.has("--reseed"),
+  yes: args.has("--yes"),
+  interactive: process.stdin.isTTY === true,
+  ask,
+  say: (line) => process.stdout.write(`${line}\n`),
+});
+if (!prepared.ok) {
+  db.close();
+  refuse(prepared.reason);
 }
 
 if (args.has("--no-listen")) {
@@ -35,11 +63,16 @@ if (args.has("--no-listen")) {
       .filter(Boolean)
       .join("\n") + "\n",
   );
-  const stop = async (): Promise<void> => {
-    await app.close();
+
+  let stopping = false;
+  const stop = async (signal: string): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, "signal received");
+    await closeGracefully(app, settings.shutdownSeconds);
     db.close();
     process.exit(0);
   };
-  process.once("SIGINT", () => void stop());
-  process.once("SIGTERM", () => void stop());
+  process.once("SIGINT", () => void stop("SIGINT"));
+  process.once("SIGTERM", () => void stop("SIGTERM"));
 }

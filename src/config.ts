@@ -1,4 +1,6 @@
-// Build-time configuration; values come from .env (VITE_*), defaults are the stand-in's.
+// Build-time configuration; values come from .env (VITE_*), defaults are shared with the stand-in.
+import { SETTING_DEFAULTS, type SharedSetting } from "./defaults";
+
 function parseAuthority(
   text: string | undefined,
 ): Record<string, string | number> {
@@ -16,11 +18,16 @@ function parseAuthority(
 
 const env = import.meta.env;
 
-export const urlConfig: string = env.VITE_URL_CONFIG ?? "/api/main";
-export const recordUrlConfig: string =
-  env.VITE_RECORD_URL_CONFIG ?? "/api/record";
-export const loginAuthority = parseAuthority(env.VITE_LOGIN_AUTHORITY);
-export const recordAppId: string = env.VITE_RECORD_APP_ID ?? "velko-summary";
-export const recordNonce: string = env.VITE_RECORD_NONCE ?? "";
-export const recordSignKey: string = env.VITE_RECORD_SIGN_KEY ?? "";
+/** A setting from .env; unset or empty takes the shared default, as the stand-in does. */
+function setting(name: SharedSetting): string {
+  const value: string | undefined = env[name];
+  return value ? value : SETTING_DEFAULTS[name];
+}
+
+export const urlConfig: string = setting("VITE_URL_CONFIG");
+export const recordUrlConfig: string = setting("VITE_RECORD_URL_CONFIG");
+export const loginAuthority = parseAuthority(setting("VITE_LOGIN_AUTHORITY"));
+export const recordAppId: string = setting("VITE_RECORD_APP_ID");
+export const recordNonce: string = setting("VITE_RECORD_NONCE");
+export const recordSignKey: string = setting("VITE_RECORD_SIGN_KEY");
 export const networkTimeout = 60000;

@@ -13,9 +13,10 @@ import { store, storeKey } from "./store";
 import { record } from "./common/record";
 import { authJs } from "./common/config/authControl";
 import { globalData } from "./globalData";
-import { preloadFeedback } from "./platform/feedback";
+import { preloadFeedbackOnFirstInput } from "./platform/feedback";
 import { takeOverFirstPaint } from "./platform/firstPaint";
 import { keepAppOffline } from "./platform/network";
+import { trackVisibleViewport } from "./platform/visibleViewport";
 
 declare module "vue" {
   interface ComponentCustomProperties {
@@ -39,6 +40,8 @@ const app = createApp(App, {
 installOverlayRules(app, { topScreen: () => nav.top()?.context });
 installKeyboardRules();
 installReaderRules(app);
+// Dialogs keep to the part of the screen above the soft keyboard.
+trackVisibleViewport();
 
 // 2. The store and the two facilities every screen reaches.
 app.use(store, storeKey);
@@ -58,10 +61,6 @@ function takeOverLaunchImage(): void {
   if (!takeOverFirstPaint(ENTRY_ROUTE)) return;
   // The toast code comes with the user's first touch or key, so the first notice never waits for
   // it and the login screen itself stays light; then the offline copy.
-  for (const type of ["pointerdown", "focusin", "keydown"])
-    window.addEventListener(type, preloadFeedback, {
-      once: true,
-      passive: true,
-    });
+  preloadFeedbackOnFirstInput();
   keepAppOffline();
 }

@@ -2,6 +2,7 @@ import type { Db } from "../db";
 import { readCache, sql } from "../statements";
 import type { ApprovalPage, ApprovalRecord } from "../../src/types/records";
 import { contentTypeCode } from "./contents";
+import { where, type Where } from "./where";
 
 export interface ApprovalRow {
   id: number;
@@ -42,42 +43,78 @@ type ListedRow = ApprovalRow & {
   wap_publish_status: number;
 };
 
-const FILTER = `
-  FROM approvals a
-  JOIN channels ch ON ch.id = a.channel_id
-  JOIN contents ct ON ct.id = a.content_record_id
-  WHERE a.delete_status = 0 AND ct.delete_status = 0
-    AND a.approve_status = @approveStatus
-    AND (@contentType = '' OR a.content_type = @contentType)
-    AND (@title = '' OR instr(lower(a.title), lower(@title)) > 0)
-    AND (@startDate = '' OR a.approve_time >= @startDate)
-    AND (@endDate = '' OR a.approve_time <= @endDate)
-    AND (@submitterId IS NULL OR a.submitter_id = @submitterId)`;
+/** The conditions of an approval list, from the filters it sets. */
+export function approvalWhere(filter: ApprovalFilter): Where {
+  return where([
+    ["a.delete_status = 0"],
+    ["ct.delete_status = 0"],
+    filter.submitterId !== null && [
+      "a.submitter_id = @submitterId",
+      { submitterId: filter.submitterId },
+    ],
+    [
+      "a.approve_status = @approveStatus",
+      { approveStatus: filter.approveStatus },
+    ],
+    filter.contentType !== "" && [
+      "a.content_type = @contentType",
+      { contentType: filter.contentType },
+    ],
+    filter.title !== "" && [
+      "instr(lower(a.title), lower(@title)) > 0",
+      { title: filter.title },
+    ],
+    filter.startDate !== "" && [
+      "a.approve_time >= @startDate",
+      { startDate: filter.startDate },
+    ],
+    filter.endDate !== "" && [
+      "a.approve_time <= @endDate",
+      { endDate: filter.endDate },
+    ],
+  ]);
+}
+
+// The content row tells whether the item was deleted; the column (a foreign key, never missing)
+// is joined for its name on the page only.
+const FROM = `FROM approvals a JOIN contents ct ON ct.id = a.content_record_id`;
+
+/** The count and the page statements of an approval list, with their bound values. */
+export function approvalListQueries(filter: ApprovalFilter) {
+  const { sql: condition, params } = approvalWhere(filter);
+  return {
+    count: { sql: `SELECT count(*) AS n ${FROM} ${condition}`, params },
+    page: {
+      sql: `SELECT a.*, ch.name AS channel_name, ct.app_publish_status, ct.wap_publish_status
+        ${FROM} JOIN channels ch ON ch.id = a.channel_id ${condition}
+        ORDER BY a.approve_time DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+      params: {
+        ...params,
+        limit: filter.pageSize,
+        offset: filter.currentPage * filter.pageSize,
+      },
+    },
+  };
+}
 
 const cachedPage = readCache<ApprovalFilter, ApprovalPage>();
 
-/** One page of a queue with the queue's length, from one query; kept until the next write. */
+/** One page of a queue with the queue's length; kept until the next write. */
 export function listApprovals(db: Db, filter: ApprovalFilter): ApprovalPage {
-  return cachedPage(db, filter, () => readPage(db, filter));
+  return cachedPage(db, filter, () => readApprovals(db, filter));
 }
 
-function readPage(db: Db, filter: ApprovalFilter): ApprovalPage {
-  const { currentPage, pageSize, ...where } = filter;
-  const rows = sql(
-    db,
-    `SELECT a.*, ch.name AS channel_name, ct.app_publish_status, ct.wap_publish_status,
-       (SELECT count(*) ${FILTER}) AS total_count ${FILTER}
-     ORDER BY a.approve_time DESC, a.id DESC LIMIT @limit OFFSET @offset`,
-  ).all({
-    ...where,
-    limit: pageSize,
-    offset: currentPage * pageSize,
-  }) as Array<ListedRow & { total_count: number }>;
-  // A page past the end has no row to carry the count.
+/** The same answer read afresh, past the cache. */
+export function readApprovals(db: Db, filter: ApprovalFilter): ApprovalPage {
+  const queries = approvalListQueries(filter);
+  const rows = sql(db, queries.page.sql).all(
+    queries.page.params,
+  ) as ListedRow[];
+  // A short first page is the whole queue; otherwise the count is asked for.
   const total =
-    rows.length > 0
-      ? rows[0].total_count
-      : (sql(db, `SELECT count(*) AS n ${FILTER}`).get(where) as { n: number })
+    filter.currentPage === 0 && rows.length < filter.pageSize
+      ? rows.length
+      : (sql(db, queries.count.sql).get(queries.count.params) as { n: number })
           .n;
   return { total, list: rows.map(approvalRecord) };
 }

@@ -1,5 +1,6 @@
 import type { Db } from "../db";
 import { sql } from "../statements";
+import { where, type Where } from "./where";
 import type { ContentRecord, ContentTypeCode } from "../../src/types/records";
 
 export interface ContentRow {
@@ -190,49 +191,99 @@ export interface ContentFilter {
   now: string;
 }
 
-const LIST_WHERE = `
-  FROM contents
-  WHERE delete_status = 0
-    AND (@editorId IS NULL OR editor_id = @editorId)
-    AND (@channelId IS NULL OR channel_id = @channelId)
-    AND (@keywords = '' OR (@searchTitle = 0 AND @searchKeywords = 0)
-      OR (@searchTitle = 1 AND instr(lower(title), lower(@keywords)) > 0)
-      OR (@searchKeywords = 1 AND instr(lower(keywords), lower(@keywords)) > 0))
-    AND (@appPublishStatus IS NULL OR ${EFFECTIVE_APP} = @appPublishStatus)
-    AND (@startDate = '' OR created_time >= @startDate)
-    AND (@endDate = '' OR created_time <= @endDate)
-    AND (@contentType = '' OR content_type = @contentType)
-    AND (@sticky IS NULL OR sticky = @sticky)
-    AND (@recommended IS NULL OR recommended = @recommended)
-    AND (@styleType IS NULL
-      OR (@styleType = -1 AND style_type NOT IN (5, 6))
-      OR style_type = @styleType)`;
+/** The conditions of a content list, from the filters it sets. */
+export function contentWhere(filter: ContentFilter): Where {
+  const keywordColumns = [
+    filter.searchTitle && "title",
+    filter.searchKeywords && "keywords",
+  ].filter((column): column is string => Boolean(column));
+  const byKeywords = filter.keywords !== "" && keywordColumns.length > 0;
+  return where([
+    ["delete_status = 0"],
+    filter.editorId !== null && [
+      "editor_id = @editorId",
+      { editorId: filter.editorId },
+    ],
+    filter.channelId !== null && [
+      "channel_id = @channelId",
+      { channelId: filter.channelId },
+    ],
+    byKeywords && [
+      `(${keywordColumns
+        .map((column) => `instr(lower(${column}), lower(@keywords)) > 0`)
+        .join(" OR ")})`,
+      { keywords: filter.keywords },
+    ],
+    filter.appPublishStatus !== null && [
+      `${EFFECTIVE_APP} = @appPublishStatus`,
+      { appPublishStatus: filter.appPublishStatus, now: filter.now },
+    ],
+    filter.startDate !== "" && [
+      "created_time >= @startDate",
+      { startDate: filter.startDate },
+    ],
+    filter.endDate !== "" && [
+      "created_time <= @endDate",
+      { endDate: filter.endDate },
+    ],
+    filter.contentType !== "" && [
+      "content_type = @contentType",
+      { contentType: filter.contentType },
+    ],
+    filter.sticky !== null && ["sticky = @sticky", { sticky: filter.sticky }],
+    filter.recommended !== null && [
+      "recommended = @recommended",
+      { recommended: filter.recommended },
+    ],
+    // -1 stands for the ordinary styles: neither rolling (5) nor flash (6).
+    filter.styleType === -1 && ["style_type NOT IN (5, 6)"],
+    filter.styleType !== null &&
+      filter.styleType !== -1 && [
+        "style_type = @styleType",
+        { styleType: filter.styleType },
+      ],
+  ]);
+}
+
+// What a list row shows; the detail record (often many kilobytes) stays on disk.
+const LIST_COLUMNS = `id, content_id, original_id, title, source, content_type, approve_status,
+  app_publish_status, wap_publish_status, channel_id, editor, editor_id, created_time, modified_time,
+  list_thumbnail, recommended, sticky, hits, praise, type, style_type, app_published_time,
+  first_app_publish_time, app_order_time, wap_order_time`;
+
+const CONTENT_ORDER: Record<number, string> = {
+  1: "app_published_time DESC, created_time DESC, id DESC",
+  2: "created_time DESC, id DESC",
+};
+
+/** The count and the page statements of a content list, with their bound values. */
+export function contentListQueries(filter: ContentFilter) {
+  const { sql: condition, params } = contentWhere(filter);
+  const order = CONTENT_ORDER[filter.sortOrder] ?? CONTENT_ORDER[2];
+  return {
+    count: { sql: `SELECT count(*) AS n FROM contents ${condition}`, params },
+    page: {
+      sql: `SELECT ${LIST_COLUMNS} FROM contents ${condition} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      params: {
+        ...params,
+        limit: filter.pageSize,
+        offset: filter.currentPage * filter.pageSize,
+      },
+    },
+  };
+}
 
 export function listContents(
   db: Db,
   filter: ContentFilter,
 ): { total: number; list: ContentRecord[] } {
-  const { currentPage, pageSize, sortOrder, ...where } = filter;
-  const bind = {
-    ...where,
-    searchTitle: where.searchTitle ? 1 : 0,
-    searchKeywords: where.searchKeywords ? 1 : 0,
-  };
+  const queries = contentListQueries(filter);
   const total = (
-    sql(db, `SELECT count(*) AS n ${LIST_WHERE}`).get(bind) as { n: number }
+    sql(db, queries.count.sql).get(queries.count.params) as { n: number }
   ).n;
-  const order =
-    sortOrder === 1
-      ? "app_published_time DESC, created_time DESC, id DESC"
-      : "created_time DESC, id DESC";
-  const rows = sql(
-    db,
-    `SELECT * ${LIST_WHERE} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-  ).all({
-    ...bind,
-    limit: pageSize,
-    offset: currentPage * pageSize,
-  }) as ContentRow[];
+  const rows = sql(db, queries.page.sql).all(
+    queries.page.params,
+  ) as ContentRow[];
   return {
     total,
     list: rows.map((row) => contentRecord(effectiveRow(row, filter.now))),

@@ -1,5 +1,6 @@
 import type { Db } from "../db";
 import { sql } from "../statements";
+import { where } from "./where";
 import type { OperationDay } from "../../src/types/records";
 
 export interface RecordRow {
@@ -35,15 +36,28 @@ export interface RecordQuery {
   systemCode: number;
 }
 
+/** The statement of an item's records, newest first, with its bound values. */
+export function recordDaysQuery(query: RecordQuery) {
+  const { sql: condition, params } = where([
+    ["news_id = @newsId", { newsId: query.newsId }],
+    query.contentType !== "" && [
+      "content_type = @contentType",
+      { contentType: query.contentType },
+    ],
+    ["record_type = @recordType", { recordType: query.recordType }],
+    ["system_code = @systemCode", { systemCode: query.systemCode }],
+  ]);
+  return {
+    sql: `SELECT op_time, create_user_name, op_name FROM records ${condition}
+       ORDER BY op_time DESC, id DESC`,
+    params,
+  };
+}
+
 /** An item's records grouped by day, newest day first and newest entry first within a day. */
 export function listRecordDays(db: Db, query: RecordQuery): OperationDay[] {
-  const rows = sql(
-    db,
-    `SELECT op_time, create_user_name, op_name FROM records
-       WHERE news_id = @newsId AND (@contentType = '' OR content_type = @contentType)
-         AND record_type = @recordType AND system_code = @systemCode
-       ORDER BY op_time DESC, id DESC`,
-  ).all(query) as Array<
+  const statement = recordDaysQuery(query);
+  const rows = sql(db, statement.sql).all(statement.params) as Array<
     Pick<RecordRow, "op_time" | "create_user_name" | "op_name">
   >;
   const days: OperationDay[] = [];

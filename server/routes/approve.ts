@@ -14,7 +14,13 @@ import { applyChanges, parseChanges } from "../services/approvals";
 import { normaliseBound } from "../time";
 import { isOwnUserId, OTHER_USER } from "./user";
 import { userIdField, type RouteContext } from "./context";
-import { jsonText, pageNumber, pageSize, shortText } from "./schemas";
+import {
+  integerOf,
+  jsonText,
+  pageNumber,
+  pageSize,
+  shortText,
+} from "./schemas";
 import { approvalListReply } from "./approvalListReply";
 import type { ApprovalListQuery } from "../../src/types/records";
 
@@ -27,7 +33,7 @@ const listSchema = {
     type: "object",
     required: ["approveStatus"],
     properties: {
-      approveStatus: { type: "integer", enum: [-1, 0, 1, 2, 3, 4, 10] },
+      approveStatus: integerOf([-1, 0, 1, 2, 3, 4, 10]),
       contentType: {
         type: "string",
         pattern: "^(|-?\\d{1,4}|we-media)$",
@@ -38,7 +44,7 @@ const listSchema = {
       startDate: bound,
       endDate: bound,
       title: { ...shortText(100), default: "" },
-      formFlag: { type: "integer", enum: [0, 1] },
+      formFlag: integerOf([0, 1]),
     },
   },
 } as const;

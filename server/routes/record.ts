@@ -4,14 +4,20 @@ import { recordFail, recordOk } from "../answers";
 import { callerOf, requireCaller } from "../auth";
 import { findContentByContentId } from "../repositories/contents";
 import { insertRecord, listRecordDays } from "../repositories/records";
-import {
-  TextDiffForCBNewsHistory,
-  type ArticleVersion,
-} from "../services/textDiff";
+import { ComparisonFailed, comparisons } from "../services/comparisons";
+import type { ArticleVersion } from "../services/textDiff";
 import type { Settings } from "../settings";
 import { formatDateTime } from "../time";
 import type { RouteContext } from "./context";
-import { code, id, integer, MAX_ID, optionalText, shortText } from "./schemas";
+import {
+  code,
+  id,
+  integer,
+  MAX_ID,
+  optionalText,
+  orAlso,
+  shortText,
+} from "./schemas";
 
 interface SavedRecord {
   newsId: number;
@@ -36,10 +42,8 @@ interface ListBody {
 }
 
 // A kind code, "we-media", or nothing (a detail screen whose query lacked the kind sends null).
-const kind = {
-  anyOf: [{ type: "null" }, code, { type: "string", enum: ["we-media", ""] }],
-} as const;
-const optionalCode = { ...code, type: ["integer", "null"] } as const;
+const kind = orAlso(code, { orNull: true, texts: ["we-media", ""] });
+const optionalCode = orAlso(code, { orNull: true });
 
 const saveSchema = {
   body: {
@@ -53,11 +57,8 @@ const saveSchema = {
         opName: { ...shortText(1000), minLength: 1 },
         contentType: kind,
         createUserName: optionalText(200),
-        createUserId: {
-          ...id,
-          type: ["string", "integer", "null"],
-          maxLength: 20,
-        },
+        // The app leaves it empty when it has no stored user.
+        createUserId: orAlso(id, { orNull: true, texts: [""] }),
         recordType: optionalCode,
         systemCode: optionalCode,
         downloadType: optionalText(200),
@@ -160,6 +161,10 @@ export function recordRoutes({
   settings,
 }: RouteContext): FastifyPluginAsync {
   return async (app) => {
+    // Comparisons take seconds of CPU each: they run in worker threads, never on this loop.
+    const compared = comparisons({ workers: settings.diffWorkers });
+    app.addHook("onClose", () => compared.close());
+
     app.addHook(
       "preValidation",
       async (request: FastifyRequest, reply: FastifyReply) => {
@@ -214,14 +219,19 @@ export function recordRoutes({
       "/record/textDiff",
       // Article texts, so a signed-in reader only, as for the list.
       { schema: textDiffSchema, preValidation: requireCaller(db, settings) },
-      async (request) => {
+      async (request, reply) => {
         const { newsId, contentType } = request.body;
         const row = findContentByContentId(db, newsId);
         if (!row || row.content_type !== String(contentType))
           return recordFail("稿件不存在或已删除");
-        return recordOk(
-          TextDiffForCBNewsHistory(newsId, versionsOf(row.detail)),
-        );
+        try {
+          const answer = await compared.compare(newsId, versionsOf(row.detail));
+          return reply.type("application/json; charset=utf-8").send(answer);
+        } catch (error) {
+          if (!(error instanceof ComparisonFailed)) throw error;
+          request.log.warn({ err: error, newsId }, "text comparison failed");
+          return recordFail("版本比较失败，请稍后再试");
+        }
       },
     );
 

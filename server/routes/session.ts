@@ -25,13 +25,6 @@ interface RefreshBody {
   clientId?: string;
 }
 
-// Sent as 1; a form body makes it "1".
-const typeCode = {
-  ...code,
-  type: ["integer", "string"],
-  maxLength: 20,
-} as const;
-
 const clientFields = {
   clientId: { type: "string", maxLength: 200 },
   authType: { type: "string", maxLength: 50 },
@@ -51,9 +44,9 @@ export function sessionRoutes({
   const guard = new SignInGuard(settings.signInLimits, settings.now);
   // Unknown accounts are checked against this too, so that they take as long as known ones.
   let dummyHash: Promise<string> | null = null;
-  const dummy = (): Promise<string> =>
+  const dummy = (address: string): Promise<string> =>
     (dummyHash ??= hashes
-      .run(() => hashPassword("-", settings.scryptLog2N))
+      .run(address, () => hashPassword("-", settings.scryptLog2N))
       .catch((error: unknown) => {
         dummyHash = null;
         throw error;
@@ -70,7 +63,7 @@ export function sessionRoutes({
               ...clientFields,
               username: { type: "string", maxLength: 100, default: "" },
               password: { type: "string", maxLength: 200, default: "" },
-              type: typeCode,
+              type: code,
             },
           },
         },
@@ -80,31 +73,27 @@ export function sessionRoutes({
         if (clientId !== settings.loginClientId)
           return refuse("未授权的客户端");
         if (authType !== "password") return refuse("不支持的登录方式");
-        const waitFirst = guard.check(username, request.ip);
-        if (waitFirst) return refuseForNow(waitFirst);
-        const user = findUserByAccount(db, username);
-        let outcome: UserRow | { suc: 0; message: string };
+        // Counted before the check, so a burst in parallel gets no more guesses than one by one.
+        const attempt = await guard.admit(username, request.ip);
+        if (typeof attempt === "string") return refuseForNow(attempt);
+        let user: UserRow | undefined;
         try {
-          const stored = user?.password_hash ?? (await dummy());
-          outcome = await hashes.run(async () => {
-            // Failures may have landed while this attempt waited for its turn; they are counted
-            // before the slot passes on, so the next in line sees them.
-            const waitNow = guard.check(username, request.ip);
-            if (waitNow) return refuseForNow(waitNow);
-            const matches = await verifyPassword(password, stored);
-            if (!user || !matches) {
-              guard.failed(username, request.ip);
-              return refuse("账号或密码错误");
-            }
-            guard.succeeded(username);
-            return user;
-          });
+          user = findUserByAccount(db, username);
+          const stored = user?.password_hash ?? (await dummy(request.ip));
+          const matches = await hashes.run(request.ip, () =>
+            verifyPassword(password, stored),
+          );
+          if (!user || !matches) {
+            attempt.failed();
+            return refuse("账号或密码错误");
+          }
+          attempt.succeeded();
         } catch (error) {
+          attempt.abandoned();
           if (error instanceof HashQueueFull) return refuseForNow(BUSY);
           throw error;
         }
-        if ("suc" in outcome) return outcome;
-        return ok(signIn(db, settings, outcome.id));
+        return ok(signIn(db, settings, user.id));
       },
     );
 
@@ -118,7 +107,7 @@ export function sessionRoutes({
             properties: {
               ...clientFields,
               refreshToken: { type: "string", maxLength: 200 },
-              refreshType: typeCode,
+              refreshType: code,
             },
           },
         },

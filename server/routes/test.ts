@@ -13,7 +13,7 @@ import { seedDatabase } from "../seed";
 import { variantOf } from "../seedDetails/others";
 import { formatDateTime } from "../time";
 import type { RouteContext } from "./context";
-import { code, id, shortText } from "./schemas";
+import { code, id, integer, shortText } from "./schemas";
 
 interface MenusBody {
   username: string;
@@ -94,9 +94,9 @@ export function testRoutes({ db, settings }: RouteContext): FastifyPluginAsync {
           body: {
             type: "object",
             properties: {
-              contentId: { type: "integer" },
+              contentId: id,
               contentType: { type: "string", maxLength: 10 },
-              variant: { type: "integer", minimum: 0, maximum: 3, default: 0 },
+              variant: { ...integer(0, 3), default: 0 },
             },
           },
         },

@@ -1,4 +1,4 @@
-import { DEMO_USERS } from "../seed";
+import { DEMO_USERS } from "../demoUsers";
 import { formatDateTime } from "../time";
 import type { DetailSeed } from "./index";
 

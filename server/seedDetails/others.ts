@@ -27,7 +27,8 @@ const pic = (name: string) => `${PICTURES}${name}.svg`;
  */
 export const HOSTILE_HTML = [
   "<script>window.__brevloPwned = 'script'</script>",
-  `<img src="${pic("missing-picture")}" onerror="window.__brevloPwned = 'onerror'" alt="">`,
+  // Whether the picture loads or fails, a handler that survived would run.
+  `<img src="${pic("photo-sample")}" onload="window.__brevloPwned = 'onload'" onerror="window.__brevloPwned = 'onerror'" alt="现场">`,
   `<a href="javascript:window.__brevloPwned = 'link'">点击领取福利</a>`,
   "<style>body { display: none }</style>",
   `<iframe src="javascript:window.top.__brevloPwned = 'iframe'"></iframe>`,

@@ -1,3 +1,4 @@
+import { APPROVE, PUBLISHED, SENDABLE, isOneOf } from "../../src/types/codes";
 import type { Db } from "../db";
 import { ACTION_NAMES, type Grants } from "../permissions";
 import {
@@ -27,25 +28,35 @@ export interface ApprovalChange {
   type: number | null;
 }
 
+const { NEW, EDITOR_REVIEW, DIRECTOR_REVIEW, CHIEF_REVIEW, PASSED, REJECTED } =
+  APPROVE;
+const step = (from: number, to: number) => `${from}>${to}`;
+
 // Review records carry `cId`; the revoke panel sends its records without one. That settles the
-// one target both could mean: 1 is a forward from 10 but a revoke from 2.
+// one target both could mean: director review is a forward from editor review but a revoke from
+// chief-editor review.
 const REVIEW_MOVES: Record<string, string> = {
-  "10>3": "audit-pass",
-  "10>4": "audit-unPass",
-  "10>1": "audit-submitAudit",
-  "1>3": "director-pass",
-  "1>4": "director-unPass",
-  "1>2": "director-submitAudit",
-  "2>3": "editor-pass",
-  "2>4": "editor-unPass",
+  [step(EDITOR_REVIEW, PASSED)]: "audit-pass",
+  [step(EDITOR_REVIEW, REJECTED)]: "audit-unPass",
+  [step(EDITOR_REVIEW, DIRECTOR_REVIEW)]: "audit-submitAudit",
+  [step(DIRECTOR_REVIEW, PASSED)]: "director-pass",
+  [step(DIRECTOR_REVIEW, REJECTED)]: "director-unPass",
+  [step(DIRECTOR_REVIEW, CHIEF_REVIEW)]: "director-submitAudit",
+  [step(CHIEF_REVIEW, PASSED)]: "editor-pass",
+  [step(CHIEF_REVIEW, REJECTED)]: "editor-unPass",
 };
 const REVOKE_MOVES: Record<string, string> = {
-  "10>-1": "myrepository-revokeSubmit",
-  "1>10": "audit-revokeAudit",
-  "2>1": "director-revokeAudit",
+  [step(EDITOR_REVIEW, NEW)]: "myrepository-revokeSubmit",
+  [step(DIRECTOR_REVIEW, EDITOR_REVIEW)]: "audit-revokeAudit",
+  [step(CHIEF_REVIEW, DIRECTOR_REVIEW)]: "director-revokeAudit",
 };
-const REVIEW_TARGETS = new Set([3, 4, 1, 2]);
-const REVOKE_TARGETS = new Set([-1, 10, 1]);
+const REVIEW_TARGETS = new Set<number>([
+  PASSED,
+  REJECTED,
+  DIRECTOR_REVIEW,
+  CHIEF_REVIEW,
+]);
+const REVOKE_TARGETS = new Set<number>([NEW, EDITOR_REVIEW, DIRECTOR_REVIEW]);
 const SUBMIT_KEY = "myrepository-submitTrial";
 const REVIEWABLE_KINDS = new Set(["5", "6"]);
 
@@ -131,16 +142,17 @@ function create(
   change: ApprovalChange,
   now: string,
 ): number {
-  if (change.approveStatus !== 10) throw new Refusal("送审时审核状态只能是 10");
+  if (change.approveStatus !== EDITOR_REVIEW)
+    throw new Refusal("送审时审核状态只能是 10");
   requireAction(grants, SUBMIT_KEY);
   const content = contentOf(db, change);
   if (content.editor_id !== caller.id) throw new Refusal("只能送审本人的稿件");
   if (!REVIEWABLE_KINDS.has(content.content_type))
     throw new Refusal("只允许送审图文、图集");
-  if (content.app_publish_status === 1 || content.app_publish_status === 2) {
+  if (isOneOf(PUBLISHED, content.app_publish_status)) {
     throw new Refusal("已发布稿件，不允许送审");
   }
-  if (content.approve_status !== -1 && content.approve_status !== 4)
+  if (!isOneOf(SENDABLE, content.approve_status))
     throw new Refusal(STATE_CHANGED);
   const id = insertApproval(db, {
     content_record_id: content.id,
@@ -153,13 +165,13 @@ function create(
     submitter_name: caller.nick_name,
     node_user_id: caller.id,
     channel_id: content.channel_id,
-    approve_status: 10,
+    approve_status: EDITOR_REVIEW,
     approve_time: now,
     created_time: content.created_time,
     modified_time: content.modified_time,
     delete_status: 0,
   });
-  setContentApproveStatus(db, content.id, 10);
+  setContentApproveStatus(db, content.id, EDITOR_REVIEW);
   return id;
 }
 
@@ -228,7 +240,7 @@ export function applyChanges(
         if (change.id === 0)
           return {
             id: create(db, caller, grants, change, now),
-            approveStatus: 10,
+            approveStatus: EDITOR_REVIEW,
           };
         move(db, caller, grants, change, now);
         return { id: change.id, approveStatus: change.approveStatus };

@@ -1,3 +1,12 @@
+import {
+  APP_PUBLISH,
+  IN_REVIEW,
+  OPERATE_TYPE,
+  PUBLISHED,
+  PUBLISH_TYPE,
+  TERMINAL,
+  isOneOf,
+} from "../../src/types/codes";
 import type { Db } from "../db";
 import type { Grants } from "../permissions";
 import {
@@ -13,6 +22,7 @@ import {
   type ContentRow,
 } from "../repositories/contents";
 import type { UserRow } from "../repositories/users";
+import { integerWithin, MAX_ID } from "../routes/schemas";
 import { formatDateTime, normaliseBound } from "../time";
 
 export const REPOSITORY_ROUTE = "/pages/myrepository/myrepository";
@@ -47,25 +57,20 @@ function loadAll(db: Db, ids: readonly number[], now: string): ContentRow[] {
   return rows.map((row) => effectiveRow(row, now));
 }
 
-const isPublished = (row: ContentRow) =>
-  row.app_publish_status === 1 ||
-  row.app_publish_status === 2 ||
-  row.wap_publish_status === 1 ||
-  row.wap_publish_status === 2;
-const isInReview = (row: ContentRow) =>
-  row.approve_status === 1 ||
-  row.approve_status === 2 ||
-  row.approve_status === 10;
+const appPublished = (row: ContentRow) =>
+  isOneOf(PUBLISHED, row.app_publish_status);
+const wapPublished = (row: ContentRow) =>
+  isOneOf(PUBLISHED, row.wap_publish_status);
+const isPublished = (row: ContentRow) => appPublished(row) || wapPublished(row);
+const isInReview = (row: ContentRow) => isOneOf(IN_REVIEW, row.approve_status);
 
 /** A channel that is already published or scheduled is not published again. */
 function blocksPublication(row: ContentRow, terminal: number): boolean {
-  const app = row.app_publish_status === 1 || row.app_publish_status === 2;
-  const wap = row.wap_publish_status === 1 || row.wap_publish_status === 2;
-  return terminal === 2 ? wap : app;
+  return terminal === TERMINAL.H5 ? wapPublished(row) : appPublished(row);
 }
 
 interface OrderData {
-  publishType: 1 | 2;
+  publishType: (typeof PUBLISH_TYPE)[keyof typeof PUBLISH_TYPE];
   /** "YYYY-MM-DD HH:MM:SS" of a set time; empty to publish at once. */
   at: string;
 }
@@ -86,9 +91,15 @@ function parseObject(text: string, what: string): Record<string, unknown> {
 /** Reads the `data` text of a publication, or refuses it with the reason. */
 function parseOrder(text: string, nowMs: number): OrderData {
   const data = parseObject(text, "对象");
-  const publishType = Number(data.publishType);
-  if (publishType === 1) return { publishType: 1, at: "" };
-  if (publishType !== 2) throw new Refusal("publishType 只能是 1 或 2");
+  const publishType = integerWithin(
+    data.publishType,
+    PUBLISH_TYPE.NOW,
+    PUBLISH_TYPE.SCHEDULED,
+  );
+  if (publishType === PUBLISH_TYPE.NOW)
+    return { publishType: PUBLISH_TYPE.NOW, at: "" };
+  if (publishType !== PUBLISH_TYPE.SCHEDULED)
+    throw new Refusal("publishType 只能是 1 或 2");
   const date = typeof data.orderDate === "string" ? data.orderDate : "";
   const time = typeof data.orderTime === "string" ? data.orderTime : "";
   const at = /^\d{2}:\d{2}:\d{2}$/.test(time)
@@ -97,7 +108,7 @@ function parseOrder(text: string, nowMs: number): OrderData {
   if (at === null) throw new Refusal("请选择有效的定时发布时间");
   if (at <= formatDateTime(nowMs))
     throw new Refusal("定时发布时间不能早于当前时间");
-  return { publishType: 2, at };
+  return { publishType: PUBLISH_TYPE.SCHEDULED, at };
 }
 
 export interface PublishCommand {
@@ -116,13 +127,14 @@ export function publish(
 ): Outcome {
   const now = formatDateTime(nowMs);
   return attempt(() => {
-    const withdraw = command.operateType === 0;
+    const withdraw = command.operateType === OPERATE_TYPE.CANCEL;
     const key = withdraw ? "news-unPublish" : "news-publish";
     if (!grants.actions.has(key))
       throw new Refusal(withdraw ? "您没有取消发布的权限" : "您没有发布的权限");
-    if (command.terminal === 0) throw new Refusal("请至少选择一个端发布");
-    const order = withdraw
-      ? { publishType: 1, at: "" }
+    if (command.terminal === TERMINAL.NONE)
+      throw new Refusal("请至少选择一个端发布");
+    const order: OrderData = withdraw
+      ? { publishType: PUBLISH_TYPE.NOW, at: "" }
       : parseOrder(command.data, nowMs);
     db.transaction(() => {
       const rows = loadAll(db, command.ids, now);
@@ -135,8 +147,8 @@ export function publish(
       for (const row of rows) {
         if (withdraw) {
           setPublication(db, row.id, {
-            app_publish_status: 0,
-            wap_publish_status: 0,
+            app_publish_status: APP_PUBLISH.UNPUBLISHED,
+            wap_publish_status: APP_PUBLISH.UNPUBLISHED,
             app_order_time: "",
             wap_order_time: "",
             app_published_time: row.app_published_time,
@@ -144,17 +156,29 @@ export function publish(
           });
           continue;
         }
-        const app = command.terminal === 1 || command.terminal === 3;
-        const wap = command.terminal === 2 || command.terminal === 3;
-        const state = order.publishType === 1 ? 2 : 1;
+        const app =
+          command.terminal === TERMINAL.APP ||
+          command.terminal === TERMINAL.BOTH;
+        const wap =
+          command.terminal === TERMINAL.H5 ||
+          command.terminal === TERMINAL.BOTH;
+        const state =
+          order.publishType === PUBLISH_TYPE.NOW
+            ? APP_PUBLISH.PUBLISHED
+            : APP_PUBLISH.SCHEDULED;
         setPublication(db, row.id, {
           app_publish_status: app ? state : row.app_publish_status,
           wap_publish_status: wap ? state : row.wap_publish_status,
           app_order_time: app ? order.at : row.app_order_time!,
           wap_order_time: wap ? order.at : row.wap_order_time!,
-          app_published_time: app && state === 2 ? now : row.app_published_time,
+          app_published_time:
+            app && state === APP_PUBLISH.PUBLISHED
+              ? now
+              : row.app_published_time,
           first_app_publish_time:
-            app && state === 2 && row.first_app_publish_time === ""
+            app &&
+            state === APP_PUBLISH.PUBLISHED &&
+            row.first_app_publish_time === ""
               ? now
               : row.first_app_publish_time,
         });
@@ -248,42 +272,44 @@ export function saveAttributes(
     if (!grants.modules.has(NEWS_ROUTE))
       throw new Refusal("您没有修改发布属性的权限");
     const data = parseObject(text, "发布属性对象");
-    const row = findContent(db, Number(data.id));
-    if (!Number.isInteger(Number(data.id)) || !row)
-      throw new Refusal("稿件不存在或已删除");
+    const rowId = integerWithin(data.id, 1, MAX_ID);
+    const row = rowId === null ? undefined : findContent(db, rowId);
+    if (!row) throw new Refusal("稿件不存在或已删除");
     const current = attributesOf(row);
     const value = (key: string) =>
       data[key] === undefined ? current[key] : data[key];
-    for (const key of FLAGS) {
-      const flag = Number(value(key));
-      if (flag !== 0 && flag !== 1) throw new Refusal(`${key} 只能是 0 或 1`);
-    }
-    const styleType = Number(value("styleType"));
-    if (!Number.isInteger(styleType) || styleType < 0 || styleType > 10)
-      throw new Refusal("列表样式无效");
-    const contentTag = Number(value("contentTag"));
-    if (!Number.isInteger(contentTag) || contentTag < -1 || contentTag > 6)
-      throw new Refusal("标签类型无效");
+    // An integer or its digit text only: a lax reading turns null, "" or true into a flag.
+    const within = (key: string, min: number, max: number, refusal: string) => {
+      const number = integerWithin(value(key), min, max);
+      if (number === null) throw new Refusal(refusal);
+      return number;
+    };
+    const flags = Object.fromEntries(
+      FLAGS.map((key) => [key, within(key, 0, 1, `${key} 只能是 0 或 1`)]),
+    ) as Record<(typeof FLAGS)[number], number>;
+    const styleType = within("styleType", 0, 10, "列表样式无效");
+    const contentTag = within("contentTag", -1, 6, "标签类型无效");
     const likeType = String(value("likeType"));
     if (!LIKE_TYPES.has(likeType)) throw new Refusal("点赞样式无效");
-    const specialListStyle = Number(value("specialListStyle"));
-    if (specialListStyle !== 0 && specialListStyle !== 1)
-      throw new Refusal("专题模式无效");
-    const channel = value("recommendChannelId");
-    if (channel !== "" && !channelIds.has(Number(channel)))
+    const specialListStyle = within("specialListStyle", 0, 1, "专题模式无效");
+    const channel =
+      value("recommendChannelId") === ""
+        ? ""
+        : integerWithin(value("recommendChannelId"), 1, MAX_ID);
+    if (channel === null || (channel !== "" && !channelIds.has(channel)))
       throw new Refusal("推荐栏目不存在");
     setAttributes(db, row.id, {
-      recommended: Number(value("recommended")),
-      sticky: Number(value("sticky")),
+      recommended: flags.recommended,
+      sticky: flags.sticky,
       style_type: styleType,
       attrs: JSON.stringify({
-        commentManualCheck: Number(value("commentManualCheck")),
-        commentSupport: Number(value("commentSupport")),
+        commentManualCheck: flags.commentManualCheck,
+        commentSupport: flags.commentSupport,
         contentTag,
-        isStudy: Number(value("isStudy")),
-        likesSupport: Number(value("likesSupport")),
+        isStudy: flags.isStudy,
+        likesSupport: flags.likesSupport,
         likeType,
-        recommendChannelId: channel === "" ? "" : Number(channel),
+        recommendChannelId: channel,
         specialListStyle,
       }),
     });
@@ -302,7 +328,7 @@ export function changeCount(
     if (!grants.modules.has(NEWS_ROUTE))
       throw new Refusal("您没有修改浏览量或点赞量的权限");
     const name = valueType === 2 ? "浏览量" : "点赞量";
-    if (!/^\d{1,9}$/.test(value.trim()))
+    if (!/^\d{1,9}$/.test(value))
       throw new Refusal(`${name}应为不小于 0 的整数`);
     const row = findContentByContentId(db, contentId);
     if (!row) throw new Refusal("稿件不存在或已删除");

@@ -2,7 +2,7 @@ import type { Settings } from "../settings";
 
 /** How many failed sign-ins one key (an account or an address) may make. */
 export interface FailurePolicy {
-  /** Failures answered without delay. */
+  /** Failures answered without delay; the attempt after the last of them waits. */
   freeFailures: number;
   /** The failure that locks the key for `lockSeconds`. */
   lockFailures: number;
@@ -11,11 +11,19 @@ export interface FailurePolicy {
 export interface SignInLimits {
   account: FailurePolicy;
   address: FailurePolicy;
-  /** The wait after the first failure beyond the free ones; it doubles with each further one. */
+  /** The wait after the last free failure; it doubles with each further one. */
   delaySeconds: number;
   lockSeconds: number;
   /** A key without failures for this long starts afresh. */
   forgetSeconds: number;
+}
+
+/** An attempt let through to the password check; it says once how the check ended. */
+export interface SignInAttempt {
+  failed(): void;
+  succeeded(): void;
+  /** The check never ran (the hash queue was full): the attempt counts for nothing. */
+  abandoned(): void;
 }
 
 interface Entry {
@@ -23,7 +31,11 @@ interface Entry {
   lastFailure: number;
   /** No attempt of this key is heard before this moment. */
   blockedUntil: number;
+  /** Attempts let through whose check has not ended: each may still be a failure. */
+  pending: number;
 }
+
+type Key = [key: string, policy: FailurePolicy];
 
 // Account names are the caller's choice, so the table is bounded; the oldest entries go first.
 const MAX_ENTRIES = 10_000;
@@ -35,73 +47,182 @@ export const tooManyAttempts = (seconds: number): string =>
  * Counts failed sign-ins per account and per client address, in memory. After the free failures
  * each further one makes the key wait longer (doubling); the lock failure shuts it for a while,
  * and until the key is forgotten or signs in, the next failure shuts it again.
+ *
+ * An attempt is counted when it is let through, before its password is checked: while earlier
+ * attempts of the key are still being checked and could, by failing, hold the key back, the next
+ * one waits for them. So a burst gets exactly the free failures, and right passwords in parallel
+ * all go through, one after the other at the boundary.
  */
 export class SignInGuard {
   private readonly entries = new Map<string, Entry>();
+  /** Who waits for an attempt of a key to end. */
+  private readonly waiters = new Map<string, Array<() => void>>();
 
   constructor(
     private readonly limits: SignInLimits,
     private readonly now: Settings["now"],
+    private readonly maxEntries = MAX_ENTRIES,
   ) {}
 
-  /** The refusal for an attempt that must wait, or null when it may go ahead. */
-  check(account: string, address: string): string | null {
+  /** Lets an attempt go ahead, or gives the refusal of one that must wait. */
+  async admit(
+    account: string,
+    address: string,
+  ): Promise<SignInAttempt | string> {
+    const keys: Key[] = [
+      [accountKey(account), this.limits.account],
+      [addressKey(address), this.limits.address],
+    ];
+    for (;;) {
+      const now = this.now();
+      const until = Math.max(
+        ...keys.map(([key]) => this.entry(key, now)?.blockedUntil ?? 0),
+      );
+      if (until > now) return tooManyAttempts(Math.ceil((until - now) / 1000));
+      const open = keys.filter(([key, policy]) => this.undecided(key, policy));
+      if (open.length === 0) break;
+      await new Promise<void>((resolve) => {
+        for (const [key] of open) this.waitFor(key, resolve);
+      });
+    }
     const now = this.now();
-    const until = Math.max(
-      this.entry(accountKey(account), now)?.blockedUntil ?? 0,
-      this.entry(addressKey(address), now)?.blockedUntil ?? 0,
+    for (const [key] of keys) this.reserve(key, now);
+    return this.attempt(account, keys);
+  }
+
+  private attempt(account: string, keys: Key[]): SignInAttempt {
+    let ended = false;
+    const end = (count: (key: string, policy: FailurePolicy) => void) => {
+      if (ended) return;
+      ended = true;
+      for (const [key, policy] of keys) {
+        const entry = this.entries.get(key);
+        if (entry) entry.pending -= 1;
+        count(key, policy);
+        this.settle(key);
+      }
+    };
+    return {
+      failed: () => end((key, policy) => this.count(key, policy)),
+      succeeded: () =>
+        end((key) => {
+          // A successful sign-in clears the account; the address keeps its count.
+          if (key === accountKey(account)) this.clear(key);
+          this.dropIfEmpty(key);
+        }),
+      abandoned: () => end((key) => this.dropIfEmpty(key)),
+    };
+  }
+
+  /** Would the attempts still being checked, if they all failed, hold the next one back? */
+  private undecided(key: string, policy: FailurePolicy): boolean {
+    const entry = this.entries.get(key);
+    return (
+      entry !== undefined &&
+      entry.pending > 0 &&
+      entry.failures + entry.pending >= firstHeldBack(policy)
     );
-    return until > now
-      ? tooManyAttempts(Math.ceil((until - now) / 1000))
-      : null;
-  }
-
-  failed(account: string, address: string): void {
-    const now = this.now();
-    this.count(accountKey(account), this.limits.account, now);
-    this.count(addressKey(address), this.limits.address, now);
-  }
-
-  /** A successful sign-in clears the account; the address keeps its count. */
-  succeeded(account: string): void {
-    this.entries.delete(accountKey(account));
   }
 
   private entry(key: string, now: number): Entry | undefined {
     const entry = this.entries.get(key);
-    if (entry && now - entry.lastFailure > this.limits.forgetSeconds * 1000) {
+    if (
+      entry &&
+      entry.pending === 0 &&
+      now - entry.lastFailure > this.limits.forgetSeconds * 1000
+    ) {
       this.entries.delete(key);
       return undefined;
     }
     return entry;
   }
 
-  private count(key: string, policy: FailurePolicy, now: number): void {
-    const entry = this.entry(key, now) ?? {
+  private reserve(key: string, now: number): void {
+    const entry = this.entry(key, now);
+    if (entry) {
+      entry.pending += 1;
+      return;
+    }
+    this.entries.set(key, {
       failures: 0,
       lastFailure: now,
       blockedUntil: 0,
+      pending: 1,
+    });
+    this.evict(now);
+  }
+
+  private count(key: string, policy: FailurePolicy): void {
+    const now = this.now();
+    const entry = this.entries.get(key) ?? {
+      failures: 0,
+      lastFailure: now,
+      blockedUntil: 0,
+      pending: 0,
     };
     entry.failures += 1;
     entry.lastFailure = now;
     const lockMs = this.limits.lockSeconds * 1000;
+    const heldBack = firstHeldBack(policy);
     if (entry.failures >= policy.lockFailures) {
       entry.blockedUntil = now + lockMs;
       entry.failures = policy.lockFailures - 1;
-    } else if (entry.failures > policy.freeFailures) {
-      const steps = entry.failures - policy.freeFailures - 1;
+    } else if (entry.failures >= heldBack) {
+      const steps = entry.failures - heldBack;
       entry.blockedUntil =
         now + Math.min(this.limits.delaySeconds * 1000 * 2 ** steps, lockMs);
     }
     // Re-inserting keeps the map in order of last failure, for the eviction below.
     this.entries.delete(key);
     this.entries.set(key, entry);
-    if (this.entries.size > MAX_ENTRIES) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
+    this.evict(now);
+  }
+
+  private clear(key: string): void {
+    const entry = this.entries.get(key);
+    if (entry) {
+      entry.failures = 0;
+      entry.blockedUntil = 0;
     }
   }
+
+  private dropIfEmpty(key: string): void {
+    const entry = this.entries.get(key);
+    if (entry && entry.failures === 0 && entry.pending === 0)
+      this.entries.delete(key);
+  }
+
+  /**
+   * Past the bound, the oldest entry that is neither held back nor being checked goes: a flood
+   * of made-up names must not set free an account that waits or is locked.
+   */
+  private evict(now: number): void {
+    if (this.entries.size <= this.maxEntries) return;
+    for (const [key, entry] of this.entries) {
+      if (entry.pending === 0 && entry.blockedUntil <= now) {
+        this.entries.delete(key);
+        return;
+      }
+    }
+  }
+
+  private waitFor(key: string, wake: () => void): void {
+    const list = this.waiters.get(key);
+    if (list) list.push(wake);
+    else this.waiters.set(key, [wake]);
+  }
+
+  private settle(key: string): void {
+    const list = this.waiters.get(key);
+    if (!list) return;
+    this.waiters.delete(key);
+    for (const wake of list) wake();
+  }
 }
+
+/** The count of failures after which the next attempt waits (a key is always heard once). */
+const firstHeldBack = (policy: FailurePolicy): number =>
+  Math.max(policy.freeFailures, 1);
 
 // Account names are matched as the user table matches them.
 const accountKey = (account: string): string => `account:${account}`;

@@ -1,3 +1,4 @@
+import { toast } from "@/platform/feedback";
 import type { ServiceAnswer } from "./types";
 
 /** A parsed JSON object (not null, not a list). */
@@ -5,8 +6,39 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** Said, once, for an answer that the services did not write (a gateway's 502 page, an empty body). */
+export const SERVICE_UNAVAILABLE = "服务暂不可用，请稍后重试";
+
+/**
+ * Whether a body is one the services wrote: a JSON object. Under an error status, an object with
+ * neither `suc` nor `text` is a gateway's own JSON, not theirs.
+ */
+export function isServiceBody(body: unknown, statusCode: number): boolean {
+  if (!isRecord(body)) return false;
+  return statusCode < 400 || "suc" in body || "text" in body;
+}
+
+/**
+ * What a caller gets in place of a body the services did not write: an ordinary refusal whose
+ * message says so, so that every sender shows it the one way it shows any refusal.
+ */
+export function unavailableAnswer(): ServiceAnswer {
+  return { suc: 0, message: SERVICE_UNAVAILABLE };
+}
+
+/** Whether an answer is the stand-in for a body the services did not write. */
+export function isUnavailable(answer: unknown): boolean {
+  return (
+    isRecord(answer) &&
+    answer.suc === 0 &&
+    answer.message === SERVICE_UNAVAILABLE
+  );
+}
+
 /** A main-service answer that says it succeeded; a text body (not JSON) never does. */
-export function succeeded(answer: unknown): answer is ServiceAnswer {
+export function succeeded(
+  answer: unknown,
+): answer is ServiceAnswer & { suc: 1 } {
   return isRecord(answer) && answer.suc === 1;
 }
 
@@ -14,6 +46,15 @@ export function succeeded(answer: unknown): answer is ServiceAnswer {
 export function answerMessage(answer: unknown): string {
   if (!isRecord(answer) || typeof answer.message !== "string") return "";
   return answer.message.trim();
+}
+
+/**
+ * Says why a change was refused, the one way every sender does: the answer's message (or the
+ * sender's fallback when it has none) as a toast without icon.
+ */
+export function showRefusal(answer: unknown, fallback = ""): void {
+  const reason = answerMessage(answer) || fallback;
+  if (reason) toast(reason, "none");
 }
 
 /**

@@ -6,12 +6,15 @@ export interface Endpoint {
   method: "GET" | "POST";
   power: Power;
   isToken?: boolean;
+  /** Belongs to no screen: it finishes even when the screen that made it has closed. */
+  detached?: boolean;
 }
 
 /** One operation of an endpoint table: sends its body as is and hands back the answer unchanged. */
 export function operation<T = unknown>(endpoint: Endpoint) {
   return (
     data: Record<string, unknown> | unknown[] = {},
+    options: { quiet?: boolean; signal?: AbortSignal } = {},
   ): Promise<ServiceAnswer<T>> =>
     globalRequest<T>({
       url: endpoint.path,
@@ -19,5 +22,11 @@ export function operation<T = unknown>(endpoint: Endpoint) {
       power: endpoint.power,
       isToken: endpoint.isToken ?? true,
       data,
+      ...(options.quiet ? { quiet: true } : {}),
+      ...(endpoint.detached
+        ? { signal: null }
+        : options.signal
+          ? { signal: options.signal }
+          : {}),
     });
 }

@@ -1,9 +1,10 @@
 import { operation } from "./endpoint";
+import { RENEWAL } from "./permission";
 import type { TokenGrant, UserInfo } from "@/types/records";
 
 export const loginPaths = {
   getTokenNew: "/amc/password/login",
-  refreshToken: "/amc/refesh/refreshToken",
+  refreshToken: RENEWAL.path,
   amcAdminDetail: "/amc/web/amcAdminDetail.do",
   getusermobilemenus: "/amc/web/menu/getusermobilemenus.do",
   permissionsMenu: "/amc/web/menu/getusermenus.do",
@@ -15,12 +16,8 @@ export const getTokenNew = operation<TokenGrant>({
   power: 1,
   isToken: false,
 });
-export const refreshToken = operation<TokenGrant>({
-  path: loginPaths.refreshToken,
-  method: "POST",
-  power: 1,
-  isToken: false,
-});
+// The renewal's row lives beside the renewal, which sends it directly.
+export const refreshToken = operation<TokenGrant>(RENEWAL);
 const userDetail = operation<UserInfo>({
   path: loginPaths.amcAdminDetail,
   method: "GET",

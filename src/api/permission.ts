@@ -1,8 +1,9 @@
 import { getItem, removeItem, setItem } from "@/platform/storage";
 import { now } from "@/platform/device";
 import { reLaunch } from "@/platform/navigation";
-import { isRecord } from "./answers";
-import { refreshToken } from "./login";
+import { isRecord, succeeded } from "./answers";
+import { dispatch } from "./dispatch";
+import type { Endpoint } from "./endpoint";
 import type { ServiceAnswer } from "./types";
 import type { TokenGrant } from "@/types/records";
 
@@ -51,19 +52,40 @@ export function SET_TOKEN_DATA(grant: TokenGrant | null | undefined): void {
   }
 }
 
+// The service rotates the grant as it answers: a renewal is never cut off halfway.
+/** The token service's renewal operation (`refreshToken` of the login table). */
+export const RENEWAL = {
+  path: "/amc/refesh/refreshToken",
+  method: "POST",
+  power: 1,
+  isToken: false,
+  detached: true,
+} as const satisfies Endpoint;
+
 /**
  * Renews the grant; a refusal, or an answer without a whole grant, ends the session and the
- * returned promise never settles.
+ * returned promise never settles. The renewal is what a waiting call waits on, so it goes out
+ * directly rather than back through `globalRequest`.
  */
 export function RefreshToken(): Promise<ServiceAnswer<TokenGrant>> {
   return new Promise((resolve) => {
-    refreshToken({
-      authType: "refresh_token",
-      refreshToken: getItem("refreshToken") ?? "",
-      refreshType: 1,
-    }).then(
+    dispatch<TokenGrant>(
+      {
+        url: RENEWAL.path,
+        method: RENEWAL.method,
+        power: RENEWAL.power,
+        isToken: RENEWAL.isToken,
+        data: {
+          authType: "refresh_token",
+          refreshToken: getItem("refreshToken") ?? "",
+          refreshType: 1,
+        },
+      },
+      // Mode 1 carries no token; like every renewal, it belongs to no screen.
+      { token: null, signal: undefined },
+    ).then(
       (answer) => {
-        if (answer?.suc === 1 && isTokenGrant(answer.data)) {
+        if (succeeded(answer) && isTokenGrant(answer.data)) {
           SET_TOKEN_DATA(answer.data);
           resolve(answer);
         } else {

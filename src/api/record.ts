@@ -11,10 +11,12 @@ export const getRecordList = operation({
   method: "POST",
   power: 2,
 });
+// Written as a screen closes after its change: the record must not go with the screen.
 export const recordSave = operation({
   path: recordPaths.recordSave,
   method: "POST",
   power: 2,
+  detached: true,
 });
 export const TextDiffForCBNewsHistory = operation({
   path: recordPaths.TextDiffForCBNewsHistory,

@@ -1,112 +1,12 @@
-import {
-  loginAuthority,
-  networkTimeout,
-  recordAppId,
-  recordNonce,
-  recordUrlConfig,
-  urlConfig,
-} from "@/config";
 import { now } from "@/platform/device";
-import { hideLoading, showLoading, toast } from "@/platform/feedback";
-import {
-  encodeQuery,
-  isHttpFailure,
-  send,
-  type HttpFailure,
-  type HttpRequest,
-} from "@/platform/http";
-import { clearAll, getItem } from "@/platform/storage";
-import { createRecordSign } from "@/utils/util";
+import { eitherSignal } from "@/platform/http";
+import { topScreenSignal } from "@/platform/navigation";
+import { getItem } from "@/platform/storage";
+import { dispatch, dropped } from "./dispatch";
 import { RefreshToken, goLogin } from "./permission";
-import type { Power, RequestDescriptor, ServiceAnswer } from "./types";
+import type { RequestDescriptor, ServiceAnswer } from "./types";
 
-const RECORD_SAVE = "/record/save";
-const LOADING_TEXT = "加载中";
-const LOADING_DEBOUNCE_MS = 1000;
-export const SESSION_ENDED_CODE = "10007";
-
-/** A promise that never settles: the caller's continuations must not run. */
-function dropped<T>(): Promise<T> {
-  return new Promise<T>(() => {});
-}
-
-// Leading-edge debounce shared by all calls: show only if no call started in the last second.
-let lastStart: number | null = null;
-function showLoadingDebounced(): void {
-  const at = now();
-  if (lastStart === null || at - lastStart >= LOADING_DEBOUNCE_MS)
-    showLoading(LOADING_TEXT);
-  lastStart = at;
-}
-
-/** For tests: forget when the last call started. */
-export function resetLoadingDebounce(): void {
-  lastStart = null;
-}
-
-interface Prepared {
-  baseUrl: string;
-  headers: Record<string, string>;
-  body: Record<string, unknown> | unknown[];
-}
-
-function modeHeaders(
-  power: Power,
-  token: string | null,
-): Record<string, string> {
-  if (power === 4) {
-    return {
-      "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
-      Authorization: `Bearer ${token ?? ""}`,
-    };
-  }
-  if (power === 2) {
-    const timestamp = String(now());
-    const headers: Record<string, string> = {
-      appid: recordAppId,
-      timestamp,
-      nonce: recordNonce,
-      sign: createRecordSign(recordAppId, timestamp, recordNonce),
-      "content-type": "application/json",
-    };
-    // The record service learns who writes from the bearer token.
-    if (token) headers.Authorization = `Bearer ${token}`;
-    return headers;
-  }
-  return { "content-type": "application/json" };
-}
-
-function prepare(
-  descriptor: RequestDescriptor,
-  isToken: boolean,
-  token: string | null,
-): Prepared {
-  const source = descriptor.data ?? {};
-  let body: Record<string, unknown> | unknown[] = Array.isArray(source)
-    ? [...source]
-    : { ...source };
-  if (!isToken && !Array.isArray(body)) body = { ...body, ...loginAuthority };
-  if (
-    descriptor.power === 2 &&
-    descriptor.url === RECORD_SAVE &&
-    !Array.isArray(body)
-  ) {
-    body = Object.values(body);
-  }
-  return {
-    baseUrl: descriptor.power === 2 ? recordUrlConfig : urlConfig,
-    headers: modeHeaders(descriptor.power, token),
-    body,
-  };
-}
-
-function encodeBody(
-  power: Power,
-  body: Record<string, unknown> | unknown[],
-): string {
-  if (power === 4 && !Array.isArray(body)) return encodeQuery(body);
-  return JSON.stringify(body);
-}
+export { resetLoadingDebounce, SESSION_ENDED_CODE } from "./dispatch";
 
 function numberOf(text: string | null): number {
   const value = Number(text);
@@ -138,54 +38,11 @@ export function isStale(
   return at - tokenTime > Math.trunc(1000 * (expiresIn - 2));
 }
 
-function isSessionEnded(body: unknown): boolean {
-  if (typeof body !== "object" || body === null) return false;
-  const answer = body as ServiceAnswer;
-  return (
-    Number(answer.suc) === 0 && String(answer.respCode) === SESSION_ENDED_CODE
-  );
-}
-
-async function dispatch<T>(
-  descriptor: RequestDescriptor,
-  prepared: Prepared,
-  isToken: boolean,
-): Promise<ServiceAnswer<T>> {
-  showLoadingDebounced();
-  const request: HttpRequest = {
-    url: prepared.baseUrl + descriptor.url,
-    method: descriptor.method,
-    headers: prepared.headers,
-    timeout: networkTimeout,
-  };
-  if (descriptor.method === "GET") {
-    if (!Array.isArray(prepared.body)) request.query = prepared.body;
-  } else {
-    request.body = encodeBody(descriptor.power, prepared.body);
-  }
-  try {
-    const answer = await send(request);
-    if (isToken && isSessionEnded(answer.data)) {
-      goLogin();
-      return {} as ServiceAnswer<T>;
-    }
-    return answer.data as ServiceAnswer<T>;
-  } catch (error) {
-    const failure: HttpFailure = isHttpFailure(error)
-      ? error
-      : { code: -1, message: "网络连接失败，请检查网络" };
-    if (failure.code === 401) clearAll();
-    else toast(failure.message, "none");
-    throw failure;
-  } finally {
-    hideLoading();
-  }
-}
-
 /**
  * Sends one call to either back end. Completes with the answer body whatever its status,
  * fails with { code, message } when no answer came, and never settles when the session
- * ended before the call could be sent.
+ * ended before the call could be sent or the screen that made it has closed (its loading
+ * indicator goes, nothing is said).
  */
 export function globalRequest<T = unknown>(
   descriptor: RequestDescriptor,
@@ -193,13 +50,14 @@ export function globalRequest<T = unknown>(
   const isToken = descriptor.isToken ?? true;
   const grant = readGrant();
   const at = now();
+  // A call belongs to the screen on top unless it belongs to none; its own signal can give it
+  // up sooner (a list's page superseded by a newer request).
+  const signal = eitherSignal(
+    descriptor.signal === null ? undefined : topScreenSignal(),
+    descriptor.signal ?? undefined,
+  );
 
-  if (!isToken)
-    return dispatch<T>(
-      descriptor,
-      prepare(descriptor, false, grant.token),
-      false,
-    );
+  if (!isToken) return dispatch<T>(descriptor, { token: grant.token, signal });
 
   if (!grant.token) {
     goLogin();
@@ -210,9 +68,17 @@ export function globalRequest<T = unknown>(
     return RefreshToken().then((answer) => {
       const fresh = answer.data?.accessToken;
       if (!fresh) return dropped<ServiceAnswer<T>>();
-      return dispatch<T>(descriptor, prepare(descriptor, true, fresh), true);
+      return dispatch<T>(descriptor, {
+        token: fresh,
+        signal,
+        endSession: goLogin,
+      });
     });
   }
 
-  return dispatch<T>(descriptor, prepare(descriptor, true, grant.token), true);
+  return dispatch<T>(descriptor, {
+    token: grant.token,
+    signal,
+    endSession: goLogin,
+  });
 }

@@ -8,6 +8,17 @@ export interface RequestDescriptor {
   power: Power;
   dataType?: "json";
   isToken?: boolean;
+  /**
+   * Sent in the background: no loading indicator over the screen, and no toast when no answer
+   * comes; the caller shows what it can instead.
+   */
+  quiet?: boolean;
+  /**
+   * Abandons the call when it aborts. The call belongs to the screen on top as well and goes with
+   * it, unless this is null: that ties it to no screen (writes that must outlive the screen, the
+   * renewal).
+   */
+  signal?: AbortSignal | null;
 }
 
 /** A main-service or record-service answer body, as the service sent it. */

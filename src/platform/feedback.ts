@@ -24,46 +24,150 @@ export function preloadFeedback(): void {
   withKit(() => {});
 }
 
-export function toast(title: string, icon: ToastIcon = "none"): void {
-  const type =
-    icon === "success" ? "success" : icon === "error" ? "fail" : "text";
-  withKit(({ showToast }) =>
-    showToast({
-      message: title,
-      type,
-      duration: TOAST_MS,
-      wordBreak: "break-word",
-    }),
-  );
+/** Fetches the toast code with the user's first touch or key. */
+export function preloadFeedbackOnFirstInput(): void {
+  for (const type of ["pointerdown", "focusin", "keydown"])
+    window.addEventListener(type, preloadFeedback, {
+      once: true,
+      passive: true,
+    });
 }
 
+// One spot for every message and the loading indicator: a new message replaces the last at once,
+// the indicator waits behind a message (its clear mask still holds taps) and returns after it.
+const CLEAR = { background: "transparent" } as const;
+type ToastType = "success" | "fail" | "text";
+
+interface Message {
+  text: string;
+  type: ToastType;
+}
+
+let message: Message | null = null;
+let messageToast: ToastWrapperInstance | null = null;
+let messageTimer: ReturnType<typeof setTimeout> | undefined;
 let loading: ToastWrapperInstance | null = null;
 /** The text the indicator should show; null once hidden, also before its code has loaded. */
 let loadingText: string | null = null;
 
+function messageOptions(shown: Message) {
+  return {
+    message: shown.text,
+    type: shown.type,
+    // Timed here, so a message that waits for the indicator or replaces another keeps its time.
+    duration: 0,
+    wordBreak: "break-word" as const,
+    // While calls run the message holds taps off the page as the indicator would.
+    overlay: loadingText !== null,
+    overlayStyle: CLEAR,
+  };
+}
+
+/** Takes a replaced message off the spot at once, instead of fading under the new one. */
+function dismissAtOnce(instance: ToastWrapperInstance | null): void {
+  if (!instance) return;
+  instance.open({ className: "toast--replaced" });
+  instance.close();
+}
+
+function closeLoadingBox(): void {
+  loading?.close();
+  loading = null;
+}
+
+/** Draws the spot from the state: the message if one stands, else the indicator if calls run. */
+function draw({ showLoadingToast }: ToastKit): void {
+  if (message) {
+    closeLoadingBox();
+    messageToast?.open(messageOptions(message));
+    return;
+  }
+  if (loadingText === null) {
+    closeLoadingBox();
+    return;
+  }
+  if (loading) {
+    loading.message = loadingText;
+    return;
+  }
+  // A clear overlay holds taps off the page. Vant's forbidClick would put a class on <body>
+  // instead, which restyles and lays out the whole page, a long list and all, each time.
+  loading = showLoadingToast({
+    message: loadingText,
+    overlay: true,
+    overlayStyle: CLEAR,
+    duration: 0,
+  });
+}
+
+function endMessage(): void {
+  messageTimer = undefined;
+  message = null;
+  // The indicator that waited takes the spot; it never draws over the message fading out.
+  if (loadingText !== null) dismissAtOnce(messageToast);
+  else messageToast?.close();
+  messageToast = null;
+  withKit(draw);
+}
+
+export function toast(title: string, icon: ToastIcon = "none"): void {
+  const shown: Message = {
+    text: title,
+    type: icon === "success" ? "success" : icon === "error" ? "fail" : "text",
+  };
+  announce(title);
+  withKit((loaded) => {
+    message = shown;
+    // Even the same words again are a new message: the last leaves, this one takes the spot.
+    dismissAtOnce(messageToast);
+    messageToast = loaded.showToast(messageOptions(shown)) ?? null;
+    clearTimeout(messageTimer);
+    messageTimer = setTimeout(endMessage, TOAST_MS);
+    draw(loaded);
+  });
+}
+
 export function showLoading(text: string): void {
   loadingText = text;
-  withKit(({ showLoadingToast }) => {
-    if (loadingText === null) return;
-    if (loading) {
-      loading.message = loadingText;
-      return;
-    }
-    // A clear overlay holds taps off the page. Vant's forbidClick would put a class on <body>
-    // instead, which restyles and lays out the whole page, a long list and all, each time.
-    loading = showLoadingToast({
-      message: loadingText,
-      overlay: true,
-      overlayStyle: { background: "transparent" },
-      duration: 0,
-    });
+  withKit((loaded) => {
+    if (loadingText !== null) draw(loaded);
   });
 }
 
 export function hideLoading(): void {
   loadingText = null;
-  loading?.close();
-  loading = null;
+  closeLoadingBox();
+  if (kit && message) draw(kit);
+}
+
+// Screen readers hear each message through one polite live region, whatever the toast draws.
+let announcer: HTMLElement | null = null;
+
+function announce(text: string): void {
+  if (typeof document === "undefined") return;
+  if (!announcer || !announcer.isConnected) {
+    announcer = document.createElement("div");
+    announcer.className = "feedback-announcer";
+    announcer.setAttribute("role", "status");
+    announcer.setAttribute("aria-live", "polite");
+    announcer.setAttribute("aria-atomic", "true");
+    Object.assign(announcer.style, {
+      position: "absolute",
+      width: "1px",
+      height: "1px",
+      margin: "-1px",
+      padding: "0",
+      overflow: "hidden",
+      clip: "rect(0 0 0 0)",
+      whiteSpace: "nowrap",
+      border: "0",
+    });
+    document.body.appendChild(announcer);
+  }
+  // Emptied first, so the same words said twice are heard twice.
+  announcer.textContent = "";
+  const region = announcer;
+  setTimeout(() => (region.textContent = text), 50);
 }
 
 export interface ConfirmOptions {
@@ -99,7 +203,6 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
       message: options.content,
       confirmButtonText: options.confirmText ?? "确定",
       cancelButtonText: options.cancelText ?? "取消",
-      confirmButtonColor: "var(--brevlo-blue-text)",
     }).then(() => true);
     return await Promise.race([answered, dismissed]);
   } catch {

@@ -1,4 +1,6 @@
 // HTTP transport: an answer is { statusCode, data } whatever the status; no answer is a failure.
+import { noteAnswer, noteNoNetwork } from "./network";
+
 export interface HttpRequest {
   url: string;
   method: "GET" | "POST";
@@ -7,6 +9,8 @@ export interface HttpRequest {
   query?: Record<string, unknown>;
   body?: string;
   timeout: number;
+  /** Abandons the call when it aborts (its screen has closed): it fails quietly at once. */
+  signal?: AbortSignal;
 }
 
 export interface HttpAnswer {
@@ -23,6 +27,29 @@ export type HttpTransport = (request: HttpRequest) => Promise<HttpAnswer>;
 
 export const NETWORK_FAILURE = -1;
 export const TIMEOUT_FAILURE = -2;
+/** The call was abandoned by the screen that made it; nobody is waiting to be told. */
+export const ABANDONED_FAILURE = -3;
+
+const abandonedFailure = (): HttpFailure => ({
+  code: ABANDONED_FAILURE,
+  message: "",
+});
+
+/** A signal that aborts when any of `signals` does; undefined when none is given. */
+export function eitherSignal(
+  ...signals: (AbortSignal | undefined)[]
+): AbortSignal | undefined {
+  const given = signals.filter((signal) => signal !== undefined);
+  if (given.length < 2) return given[0];
+  if (typeof AbortSignal.any === "function") return AbortSignal.any(given);
+  const either = new AbortController();
+  const stop = () => either.abort();
+  for (const signal of given) {
+    if (signal.aborted) stop();
+    signal.addEventListener("abort", stop, { once: true });
+  }
+  return either.signal;
+}
 
 export function isHttpFailure(value: unknown): value is HttpFailure {
   return (
@@ -64,6 +91,9 @@ function parseBody(text: string): unknown {
 const fetchTransport: HttpTransport = async (request) => {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), request.timeout);
+  // An abandoned call stops on the wire too, not only for its caller.
+  const stop = () => controller.abort();
+  request.signal?.addEventListener("abort", stop, { once: true });
   try {
     const response = await fetch(withQuery(request.url, request.query), {
       method: request.method,
@@ -75,19 +105,47 @@ const fetchTransport: HttpTransport = async (request) => {
     const text = await response.text();
     return { statusCode: response.status, data: parseBody(text) };
   } catch {
-    const failure: HttpFailure = controller.signal.aborted
-      ? { code: TIMEOUT_FAILURE, message: "请求超时，请稍后重试" }
-      : { code: NETWORK_FAILURE, message: "网络连接失败，请检查网络" };
+    const failure: HttpFailure = request.signal?.aborted
+      ? abandonedFailure()
+      : controller.signal.aborted
+        ? { code: TIMEOUT_FAILURE, message: "请求超时，请稍后重试" }
+        : { code: NETWORK_FAILURE, message: "网络连接失败，请检查网络" };
     throw failure;
   } finally {
     clearTimeout(timer);
+    request.signal?.removeEventListener("abort", stop);
   }
 };
 
 let transport: HttpTransport = fetchTransport;
 
+/** Whatever the transport, what a call meets tells the offline banner whether there is a network. */
+function noted(sent: Promise<HttpAnswer>): Promise<HttpAnswer> {
+  return sent.then(
+    (answer) => {
+      noteAnswer();
+      return answer;
+    },
+    (failure: unknown) => {
+      if (isHttpFailure(failure) && failure.code === NETWORK_FAILURE)
+        noteNoNetwork();
+      throw failure;
+    },
+  );
+}
+
+/** Sends through the installed transport; an abandoned call fails at once, whatever the transport. */
 export function send(request: HttpRequest): Promise<HttpAnswer> {
-  return transport(request);
+  const { signal } = request;
+  if (!signal) return noted(transport(request));
+  if (signal.aborted) return Promise.reject(abandonedFailure());
+  return new Promise<HttpAnswer>((resolve, reject) => {
+    const stop = () => reject(abandonedFailure());
+    signal.addEventListener("abort", stop, { once: true });
+    noted(transport(request))
+      .then(resolve, reject)
+      .finally(() => signal.removeEventListener("abort", stop));
+  });
 }
 
 /** Tests install a fake transport; null restores fetch. */

@@ -1,8 +1,8 @@
-import { inject, provide, type InjectionKey } from "vue";
-import { PageContext, type PageMethods } from "./navigation";
+import { inject, provide } from "vue";
+import { PAGE_CONTEXT, PageContext, type PageMethods } from "./pageContext";
 import type { Query } from "./routes";
 
-export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol("page-context");
+export { PAGE_CONTEXT };
 
 function context(): PageContext | undefined {
   return inject(PAGE_CONTEXT, undefined);

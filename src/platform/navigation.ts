@@ -8,29 +8,10 @@ import {
   type Ref,
 } from "vue";
 import { closeTopOverlay } from "./overlays";
+import { PageContext, type PageMethods } from "./pageContext";
 import { parseUrl, type Query, type RouteRow, type TabItem } from "./routes";
 
-export type PageMethods = Record<string, (...args: never[]) => unknown>;
-
-/** The hooks a screen registers through the lifecycle composables. */
-export class PageContext {
-  readonly loadHooks: ((query: Query) => void)[] = [];
-  readonly showHooks: (() => void)[] = [];
-  readonly buttonHooks: ((index: number) => void)[] = [];
-  readonly methods: PageMethods = {};
-  loaded = false;
-
-  load(query: Query): void {
-    this.loaded = true;
-    for (const hook of this.loadHooks) hook(query);
-  }
-  show(): void {
-    for (const hook of this.showHooks) hook();
-  }
-  button(index: number): void {
-    for (const hook of this.buttonHooks) hook(index);
-  }
-}
+export { PageContext, type PageMethods } from "./pageContext";
 
 export interface PageEntry {
   readonly key: number;
@@ -83,6 +64,12 @@ export function createNavigator(routes: RouteRow[], tabs: TabItem[]) {
     return stack[stack.length - 1];
   }
 
+  /** Closes screens that left the stack for good; tab screens live on while another tab shows. */
+  function closeAll(removed: PageEntry[]): void {
+    for (const entry of removed)
+      if (!tabPages.includes(entry)) entry.context.close();
+  }
+
   function showTop(): void {
     const entry = top();
     if (entry?.context.loaded) entry.context.show();
@@ -121,7 +108,7 @@ export function createNavigator(routes: RouteRow[], tabs: TabItem[]) {
       const count = Math.min(Math.max(1, delta), stack.length - 1);
       if (count <= 0) return;
       state.motion = "pop";
-      stack.splice(stack.length - count, count);
+      closeAll(stack.splice(stack.length - count, count));
       await settle();
       showTop();
     },
@@ -136,7 +123,7 @@ export function createNavigator(routes: RouteRow[], tabs: TabItem[]) {
         tabPages.push(entry);
       }
       state.motion = "none";
-      stack.splice(0, stack.length, entry);
+      closeAll(stack.splice(0, stack.length, entry));
       await settle();
       showTop();
     },
@@ -146,9 +133,10 @@ export function createNavigator(routes: RouteRow[], tabs: TabItem[]) {
       const { path } = parseUrl(url);
       const entry = await makeEntry(url);
       state.motion = "none";
-      tabPages.splice(0, tabPages.length);
+      const closedTabs = tabPages.splice(0, tabPages.length);
       if (isTab(path)) tabPages.push(entry);
-      stack.splice(0, stack.length, entry);
+      const removed = stack.splice(0, stack.length, entry);
+      closeAll([...new Set([...removed, ...closedTabs])]);
       await settle();
     },
 
@@ -166,7 +154,7 @@ export function createNavigator(routes: RouteRow[], tabs: TabItem[]) {
       if (closeTopOverlay(top()?.context)) return "closed";
       if (stack.length > 1) {
         state.motion = "pop";
-        stack.pop();
+        closeAll(stack.splice(-1, 1));
         void settle().then(showTop);
         return "popped";
       }
@@ -189,6 +177,14 @@ export function installNavigator(navigator: Navigator): void {
 export function navigator(): Navigator {
   if (!installed) throw new Error("navigator not installed");
   return installed;
+}
+
+/**
+ * The signal of the screen on top, the one the user is working in: calls made now belong to it
+ * and are abandoned when it closes. None outside the shell.
+ */
+export function topScreenSignal(): AbortSignal | undefined {
+  return installed?.top()?.context.signal;
 }
 
 export const navigateTo = (url: string) => navigator().navigateTo(url);

@@ -1,6 +1,9 @@
 import { readonly, ref } from "vue";
 
-// Whether the phone has a network, as the browser reports it; the shell shows a banner without one.
+// Whether the phone has a network; the shell shows a banner without one. The browser's word alone
+// is not enough (after a reload without a network it may still say online while every request
+// fails), so what the calls meet counts as well: a call that finds no network shows the banner,
+// the next answer, or the browser's online event, hides it.
 const online = ref(typeof navigator === "undefined" ? true : navigator.onLine);
 
 if (typeof window !== "undefined") {
@@ -9,6 +12,16 @@ if (typeof window !== "undefined") {
 }
 
 export const isOnline = readonly(online);
+
+/** A call failed for want of a network. */
+export function noteNoNetwork(): void {
+  online.value = false;
+}
+
+/** An answer came, whatever it said: the network is there. */
+export function noteAnswer(): void {
+  online.value = true;
+}
 
 /**
  * Keeps the app's files on the phone (a service worker precaches every built file), so a second

@@ -8,8 +8,7 @@ import {
   type ComponentPublicInstance,
   type Ref,
 } from "vue";
-import { PAGE_CONTEXT } from "./lifecycle";
-import type { PageContext } from "./navigation";
+import { PAGE_CONTEXT, type PageContext } from "./pageContext";
 
 /**
  * Every open overlay (dialog, drawer, sheet, picker, drop-down) in the order it opened. The back

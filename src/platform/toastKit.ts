@@ -1,6 +1,7 @@
 // Kept apart so the toast code and styles load on first use, not with the login screen.
 import { allowMultipleToast } from "vant/es/toast/index";
 import "vant/es/toast/style/index";
+import "./toast.css";
 
 export { showLoadingToast, showToast } from "vant/es/toast/index";
 

@@ -1,7 +1,7 @@
 import { toast } from "@/platform/feedback";
 import { navigateTo } from "@/platform/navigation";
 import { store } from "@/store";
-import { contentKind } from "@/common/content/codes";
+import { contentKind } from "@/types/codes";
 
 export type FromPage =
   "myrepository" | "newsmanagement" | "audit" | "director" | "editor";

@@ -16,3 +16,19 @@ export function safeLink(address: unknown): string | null {
   if (trimmed === "" || hasControl(trimmed)) return null;
   return ALLOWED.test(trimmed) ? trimmed : null;
 }
+
+const WEB = /^https?:\/\//i;
+// The service's own addresses ("/api/main/static/…"). "//host" and "/\host" name another host.
+const OWN = /^\/(?![/\\])/;
+
+/**
+ * A picture or video address from service data as the `src` to load, or null when it must not
+ * load: only the web, and the service's own addresses that start at its root.
+ */
+export function safeMedia(address: unknown): string | null {
+  if (typeof address !== "string") return null;
+  const trimmed = address.trim();
+  if (trimmed === "" || hasControl(trimmed)) return null;
+  if (WEB.test(trimmed)) return trimmed;
+  return OWN.test(trimmed) && !trimmed.includes("\\") ? trimmed : null;
+}

@@ -1,5 +1,6 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import { toRaw } from "vue";
 import { recordSignKey } from "@/config";
 import { now } from "@/platform/device";
 
@@ -59,14 +60,8 @@ export function getNowFormatDate(): string {
   return `${formatDate(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }
 
-/** A copy whose nested records and lists are copies too. */
+/** A copy whose nested records and lists are copies too; a reactive record copies as plain data. */
 export function deepClone<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((item) => deepClone(item)) as T;
-  if (value && typeof value === "object") {
-    const copy: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value))
-      copy[key] = deepClone(item);
-    return copy as T;
-  }
-  return value;
+  // The platform's clone cannot read a proxy; the raw object holds the same data.
+  return structuredClone(toRaw(value));
 }

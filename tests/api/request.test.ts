@@ -8,7 +8,9 @@ import {
   setCredentialStore,
 } from "@/platform/credentials";
 import { createRecordSign } from "@/utils/util";
-import { installFakeHttp, ok } from "../helpers/fakeHttp";
+import { recordSave } from "@/api/record";
+import { setTransport, type HttpRequest } from "@/platform/http";
+import { installFakeHttp, ok, type Reply } from "../helpers/fakeHttp";
 import { installFakeClock } from "../helpers/clock";
 import { flush, installNavigation, storeGrant } from "../helpers/session";
 
@@ -330,7 +332,27 @@ describe("answers and failures", () => {
     [
       "a body that is not JSON",
       ok("<html>bad gateway</html>", 502),
-      "<html>bad gateway</html>",
+      { suc: 0, message: "服务暂不可用，请稍后重试" },
+    ],
+    [
+      "an empty body",
+      ok("", 200),
+      { suc: 0, message: "服务暂不可用，请稍后重试" },
+    ],
+    [
+      "a JSON list",
+      ok([1, 2], 200),
+      { suc: 0, message: "服务暂不可用，请稍后重试" },
+    ],
+    [
+      "a gateway's own JSON under an error status",
+      ok({ error: "Bad Gateway" }, 502),
+      { suc: 0, message: "服务暂不可用，请稍后重试" },
+    ],
+    [
+      "a record-service refusal under an error status",
+      ok({ text: "fail", message: "签名错误" }, 403),
+      { text: "fail", message: "签名错误" },
     ],
   ])("hands back %s as an ordinary answer", async (_case, reply, body) => {
     installFakeHttp({ "/amc/web/x.do": reply });
@@ -348,6 +370,37 @@ describe("answers and failures", () => {
     });
     expect(feedback.toast).toHaveBeenCalledWith("请求超时，请稍后重试", "none");
     expect(feedback.hideLoading).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["by its own signal, its screen staying", "own"],
+    ["by its screen closing, though it has its own signal", "screen"],
+  ])("a call is given up %s, and ends without a word", async (_case, by) => {
+    const sent: HttpRequest[] = [];
+    setTransport((request) => {
+      sent.push(request);
+      return new Promise(() => {});
+    });
+    const screen = nav.getCurrentPages().at(-1)!.context.signal;
+    const own = new AbortController();
+    const call = globalRequest({
+      url: "/amc/web/x.do",
+      method: "POST",
+      power: 4,
+      data: {},
+      signal: own.signal,
+    });
+    await flush();
+    expect(sent).toHaveLength(1);
+    if (by === "own") own.abort();
+    else await nav.reLaunch("/pages/index/index");
+    expect(sent[0].signal!.aborted).toBe(true);
+    expect(screen.aborted).toBe(by === "screen");
+    expect(await outcome(call)).toBe("dropped");
+    expect(feedback.toast).not.toHaveBeenCalled();
+    expect(feedback.hideLoading).toHaveBeenCalledTimes(
+      feedback.showLoading.mock.calls.length,
+    );
   });
 
   it("clears all storage, remembered sign-in too, on a 401 failure without a toast", async () => {
@@ -381,6 +434,84 @@ describe("answers and failures", () => {
   });
 });
 
+describe("calls of a screen that closes", () => {
+  beforeEach(() =>
+    storeGrant({
+      accessToken: "tok",
+      refreshToken: "r",
+      expiresIn: HOUR2,
+      tokenTime: clock.now(),
+    }),
+  );
+
+  /** A transport that holds the calls of these paths until told to answer them as scripted. */
+  function hold(paths: string[], routes: Record<string, Reply>) {
+    const http = installFakeHttp(routes);
+    const held: (() => void)[] = [];
+    setTransport((request) => {
+      if (!paths.some((path) => request.url.endsWith(path)))
+        return http.transport(request);
+      return new Promise((resolve, reject) =>
+        held.push(() => http.transport(request).then(resolve, reject)),
+      );
+    });
+    return { http, answerHeld: () => held.splice(0).forEach((go) => go()) };
+  }
+
+  it.each([
+    ["the back key", async () => void nav.backKey()],
+    ["going back", () => nav.navigateBack()],
+    ["a tab switch", () => nav.switchTab("/pages/user/user")],
+  ])(
+    "ends a hanging call quietly on %s and takes the indicator with it",
+    async (_how, leave) => {
+      hold(["/amc/web/x.do"], {});
+      await nav.navigateTo("/pages/myrepository/myrepository?id=21");
+      const call = mainCall();
+      await flush();
+      expect(feedback.showLoading).toHaveBeenCalledWith("加载中");
+      expect(feedback.hideLoading).not.toHaveBeenCalled();
+      await leave();
+      // Nobody waits for it: no caller goes on to say anything either.
+      expect(await outcome(call)).toBe("dropped");
+      expect(feedback.hideLoading).toHaveBeenCalledTimes(1);
+      expect(feedback.toast).not.toHaveBeenCalled();
+    },
+  );
+
+  it("keeps the calls of the screen below, and lets an operation record outlive its screen", async () => {
+    const { http, answerHeld } = hold(["/amc/web/x.do", "/record/save"], {
+      "/amc/web/x.do": ok({ suc: 1 }),
+      "/record/save": ok({ text: "success" }),
+    });
+    const listCall = mainCall();
+    await nav.navigateTo("/pages/myrepository/myrepository?id=21");
+    const saved = recordSave([{ newsId: 1, contentType: 5, opName: "发布" }]);
+    nav.backKey();
+    answerHeld();
+    expect(await outcome(listCall)).toEqual({ value: { suc: 1 } });
+    expect(await outcome(saved)).toEqual({ value: { text: "success" } });
+    expect(http.paths()).toEqual(["/amc/web/x.do", "/record/save"]);
+  });
+
+  it("sends nothing when its screen closes while the grant is renewed, and keeps the new grant", async () => {
+    storeGrant({ tokenTime: clock.now() - HOUR2 * 1000 });
+    const { http, answerHeld } = hold(["/amc/refesh/refreshToken"], {
+      "/amc/refesh/refreshToken": refreshed,
+      "/amc/web/x.do": ok({ suc: 1 }),
+    });
+    await nav.navigateTo("/pages/myrepository/myrepository?id=21");
+    const call = mainCall();
+    await flush();
+    nav.backKey();
+    answerHeld();
+    expect(await outcome(call)).toBe("dropped");
+    expect(http.paths()).toEqual(["/amc/refesh/refreshToken"]);
+    expect(getItem("accessToken")).toBe("new-token");
+    expect(feedback.toast).not.toHaveBeenCalled();
+  });
+});
+
 describe("loading indicator", () => {
   beforeEach(() =>
     storeGrant({
@@ -402,6 +533,34 @@ describe("loading indicator", () => {
     await mainCall();
     expect(feedback.showLoading).toHaveBeenCalledTimes(2);
     expect(feedback.hideLoading).toHaveBeenCalledTimes(3);
+  });
+
+  const quietCall = () =>
+    globalRequest({
+      url: "/amc/web/x.do",
+      method: "POST",
+      power: 4,
+      data: {},
+      quiet: true,
+    });
+
+  it("a quiet call neither shows nor hides the indicator, and leaves the next call's to show", async () => {
+    installFakeHttp({ "/amc/web/x.do": ok({ suc: 1 }) });
+    expect(await quietCall()).toEqual({ suc: 1 });
+    expect(feedback.showLoading).not.toHaveBeenCalled();
+    expect(feedback.hideLoading).not.toHaveBeenCalled();
+    clock.advance(300);
+    await mainCall();
+    expect(feedback.showLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it("a quiet call that gets no answer fails without a toast", async () => {
+    installFakeHttp({
+      "/amc/web/x.do": { code: -1, message: "网络连接失败，请检查网络" },
+    });
+    await expect(quietCall()).rejects.toMatchObject({ code: -1 });
+    expect(feedback.toast).not.toHaveBeenCalled();
+    expect(feedback.hideLoading).not.toHaveBeenCalled();
   });
 });
 

@@ -16,10 +16,7 @@ import * as feedback from "@/platform/feedback";
 import { installFakeHttp, ok } from "../helpers/fakeHttp";
 import { installFakeClock } from "../helpers/clock";
 import { storeGrant } from "../helpers/session";
-import {
-  buildDataListParams,
-  queryNumber,
-} from "@/pages/details/dataListParams";
+import { buildDataListParams, queryNumber } from "@/utils/dataListParams";
 import type { PageEntry } from "@/platform/navigation";
 import { installNavigation } from "../helpers/session";
 
@@ -327,7 +324,10 @@ describe("goBackReFresh", () => {
   function stackOf(below: Record<string, unknown>) {
     const nav = installNavigation();
     const page = (methods: Record<string, unknown>) =>
-      ({ $vm: methods, context: { loaded: false } }) as unknown as PageEntry;
+      ({
+        $vm: methods,
+        context: { loaded: false, close: () => {} },
+      }) as unknown as PageEntry;
     nav.stack.push(page(below), page({}));
     return nav;
   }

@@ -2,15 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import PublishAttr from "@/components/operation/PublishAttr.vue";
 import {
+  NOT_LOADED,
   functiongetData,
   startAttrData,
 } from "@/components/operation/publishAttr";
+import { setTransport, type HttpAnswer } from "@/platform/http";
 import { contentPaths } from "@/api/content";
 import { setItem } from "@/platform/storage";
 import { installFakeHttp, ok, type Reply } from "../helpers/fakeHttp";
 import { installFakeClock } from "../helpers/clock";
 import { storeGrant } from "../helpers/session";
 import { contentRow } from "../helpers/contents";
+import type { ContentRecord } from "@/types/records";
 
 const feedback = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -37,9 +40,10 @@ const LOADED = {
 };
 
 let wrapper: VueWrapper | null = null;
+let clock: ReturnType<typeof installFakeClock>;
 beforeEach(() => {
   localStorage.clear();
-  const clock = installFakeClock(new Date(2026, 0, 15, 9, 30, 0).getTime());
+  clock = installFakeClock(new Date(2026, 0, 15, 9, 30, 0).getTime());
   storeGrant({
     accessToken: "tok",
     refreshToken: "r",
@@ -56,7 +60,10 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
-async function open(routes: Record<string, Reply | Reply[]> = {}) {
+async function open(
+  routes: Record<string, Reply | Reply[]> = {},
+  row: Partial<ContentRecord> = {},
+) {
   const http = installFakeHttp({
     [contentPaths.getAttrContent]: ok({ suc: 1, data: LOADED }),
     "/record/save": ok({ text: "success" }),
@@ -68,6 +75,7 @@ async function open(routes: Record<string, Reply | Reply[]> = {}) {
       selectItem: contentRow(1, {
         hits: 50,
         appPublishedTime: "2026-01-10 08:00:00",
+        ...row,
       }),
     },
   });
@@ -81,6 +89,26 @@ async function open(routes: Record<string, Reply | Reply[]> = {}) {
           : Object.fromEntries(new URLSearchParams(r.body)),
       );
   return { http, wrapper, bodies };
+}
+
+/** Opens a time field's picker, picks that day of the month, and confirms date and time. */
+async function pickDay(key: string, day: string) {
+  await wrapper!.find(`[data-key="${key}"]`).trigger("click");
+  await flushPromises();
+  // Sheets draw their picker only once opened: this is the one just opened.
+  const sheet = document.querySelector(".van-picker-group")!;
+  const days = sheet.querySelectorAll(".van-picker-column")[2];
+  (
+    [...days.querySelectorAll(".van-picker-column__item")].find(
+      (item) => item.textContent?.trim() === day,
+    ) as HTMLElement
+  ).click();
+  await flushPromises();
+  // The first confirm steps on to the time, the second confirms.
+  for (let step = 0; step < 2; step++) {
+    (sheet.querySelector(".van-picker__confirm") as HTMLElement).click();
+    await flushPromises();
+  }
 }
 
 describe("change texts", () => {
@@ -187,11 +215,11 @@ describe("publish attributes editor", () => {
   });
 
   it.each([
-    ["hits", "5000", "是否确定修改浏览量？"],
-    ["praise", "7", "是否确定修改点赞量？"],
+    ["hits", "5000", "是否确定修改浏览量？", "50"],
+    ["praise", "7", "是否确定修改点赞量？", "3"],
   ])(
     "leaving the %s field asks to save it, even unchanged",
-    async (key, value, title) => {
+    async (key, value, title, original) => {
       await open();
       const field = wrapper!.find(`[data-key="${key}"] input`);
       await field.trigger("focus");
@@ -205,7 +233,7 @@ describe("publish attributes editor", () => {
       (dialog.querySelector(".van-dialog__cancel") as HTMLElement).click();
       await flushPromises();
       // Cancel puts the row's count back.
-      expect((field.element as HTMLInputElement).value).not.toBe(value);
+      expect((field.element as HTMLInputElement).value).toBe(original);
     },
   );
 
@@ -232,11 +260,158 @@ describe("publish attributes editor", () => {
     ]);
   });
 
+  it.each([
+    [
+      "app发布时间",
+      "appPublishedTime",
+      contentPaths.updatePublishTime,
+      { contentId: "1", time: "2026-01-12 08:00:00", type: "1" },
+      "修改发布时间：2026-01-12 08:00:00",
+    ],
+    [
+      "首次发布时间",
+      "firstAppPublishTime",
+      contentPaths.updateFirstAppPublishTime,
+      { contentId: "3001", time: "2026-01-12 08:00:00", contentType: "5" },
+      "修改首发时间：2026-01-12 08:00:00",
+    ],
+  ])(
+    "saves a changed %s at once and records it",
+    async (_, key, path, body, opName) => {
+      const { bodies } = await open(
+        { [path]: ok({ suc: 1 }) },
+        { firstAppPublishTime: "2026-01-10 08:00:00" },
+      );
+      await pickDay(key, "12");
+      expect(bodies(path)).toEqual([body]);
+      expect(feedback.toast).toHaveBeenCalledWith("修改成功", "success");
+      expect(wrapper!.find(`[data-key="${key}"] .picker-value`).text()).toBe(
+        "2026-01-12 08:00:00",
+      );
+      expect(wrapper!.emitted("rowChange")).toEqual([
+        [{ [key]: "2026-01-12 08:00:00" }],
+      ]);
+      expect(bodies("/record/save")).toEqual([
+        [expect.objectContaining({ newsId: 7001, contentType: 5, opName })],
+      ]);
+    },
+  );
+
+  it("keeps the row's time and records nothing when a time change is refused", async () => {
+    const { bodies } = await open({
+      [contentPaths.updatePublishTime]: ok({
+        suc: 0,
+        message: "发布时间不能晚于当前时间",
+      }),
+    });
+    await pickDay("appPublishedTime", "12");
+    expect(bodies(contentPaths.updatePublishTime)).toHaveLength(1);
+    expect(feedback.toast).toHaveBeenCalledWith(
+      "发布时间不能晚于当前时间",
+      "none",
+    );
+    expect(
+      wrapper!.find('[data-key="appPublishedTime"] .picker-value').text(),
+    ).toBe("2026-01-10 08:00:00");
+    expect(wrapper!.emitted("rowChange")).toBeUndefined();
+    expect(bodies("/record/save")).toHaveLength(0);
+  });
+
   it("shows the time pickers only for rows that carry the time", async () => {
     await open();
     expect(wrapper!.find('[data-key="appPublishedTime"]').exists()).toBe(true);
     expect(wrapper!.find('[data-key="firstAppPublishTime"]').exists()).toBe(
       false,
+    );
+  });
+});
+
+describe("a failed attribute load", () => {
+  it.each([
+    ["a 500", ok({ suc: 0, message: "服务内部错误" }, 500), "服务内部错误"],
+    ["a refusal", ok({ suc: 0, message: "内容不存在" }), "内容不存在"],
+    [
+      "a reset",
+      { code: -1, message: "网络连接失败，请检查网络" },
+      "网络连接失败，请检查网络",
+    ],
+    [
+      "a text body",
+      ok("<html>Bad Gateway</html>", 502),
+      "服务暂不可用，请稍后重试",
+    ],
+    ["an answer without data", ok({ suc: 1 }), NOT_LOADED],
+  ] as [string, Reply, string][])(
+    "after %s says so, saves nothing, and loads again on retry",
+    async (_, failure, message) => {
+      const { bodies } = await open({
+        [contentPaths.getAttrContent]: [failure, ok({ suc: 1, data: LOADED })],
+        [contentPaths.updateContent]: ok({ suc: 1 }),
+      });
+      const notice = wrapper!.find(".load-failure");
+      expect(notice.text()).toContain("加载失败，点击重试");
+      expect(notice.text()).toContain(message);
+      expect(wrapper!.find('[data-key="recommended"]').exists()).toBe(false);
+      await wrapper!.findAll(".wx-button")[0].trigger("click");
+      await flushPromises();
+      expect(bodies(contentPaths.updateContent)).toHaveLength(0);
+      expect(feedback.toast).toHaveBeenCalledWith(NOT_LOADED, "none");
+      expect(wrapper!.emitted("confim")).toBeUndefined();
+
+      await notice.trigger("click");
+      await flushPromises();
+      expect(bodies(contentPaths.getAttrContent)).toEqual([
+        { id: "1" },
+        { id: "1" },
+      ]);
+      expect(wrapper!.find(".load-failure").exists()).toBe(false);
+      expect(wrapper!.find('[data-key="commentSupport"]').classes()).toContain(
+        "van-switch--on",
+      );
+      clock.advance(1000);
+      await wrapper!.findAll(".wx-button")[0].trigger("click");
+      await flushPromises();
+      expect(
+        JSON.parse(bodies(contentPaths.updateContent)[0].data),
+      ).toMatchObject({
+        commentSupport: 1,
+        styleType: 2,
+        likeType: "09",
+        extraField: "kept",
+      });
+      expect(feedback.toast).toHaveBeenCalledWith("保存成功", "success");
+    },
+  );
+
+  it("shows a loading state, not start values, and saves nothing until the attributes come", async () => {
+    const waiting: ((answer: HttpAnswer) => void)[] = [];
+    const sent: string[] = [];
+    setTransport(
+      (request) =>
+        new Promise((resolve) => {
+          sent.push(request.url);
+          if (request.url.endsWith(contentPaths.getAttrContent))
+            waiting.push(resolve);
+          else resolve(ok({ suc: 1, text: "success" }));
+        }),
+    );
+    wrapper = mount(PublishAttr, {
+      attachTo: document.body,
+      props: { selectItem: contentRow(1) },
+    });
+    await flushPromises();
+    expect(wrapper.find(".publish-attr__loading").exists()).toBe(true);
+    expect(wrapper.find('[data-key="recommended"]').exists()).toBe(false);
+    await wrapper.findAll(".wx-button")[0].trigger("click");
+    await flushPromises();
+    expect(sent.some((url) => url.endsWith(contentPaths.updateContent))).toBe(
+      false,
+    );
+    waiting[0](ok({ suc: 1, data: { ...LOADED, recommended: 1 } }));
+    await flushPromises();
+    expect(wrapper.find(".publish-attr__loading").exists()).toBe(false);
+    expect(wrapper.find('[data-key="recommended"]').classes()).toContain(
+      "van-switch--on",
     );
   });
 });

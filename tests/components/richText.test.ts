@@ -3,6 +3,10 @@ import { describe, expect, it } from "vitest";
 import { mount } from "@vue/test-utils";
 import RichText from "@/components/RichText/RichText.vue";
 import { sanitizeHtml, withoutHandlers } from "@/components/RichText/sanitize";
+import {
+  PICTURE_FAILED,
+  PICTURE_FAILED_CLASS,
+} from "@/components/Picture/placeholder";
 
 describe("sanitizeHtml", () => {
   it.each([
@@ -59,6 +63,47 @@ describe("sanitizeHtml", () => {
     );
   });
 
+  it.each([
+    ["the service's own picture", '<img src="/api/main/static/a.svg" alt="">'],
+    [
+      "a media host's picture",
+      '<img src="https://media.example/a.jpg" alt="">',
+    ],
+    [
+      "a media host's video and poster",
+      '<video src="https://media.example/v.mp4" poster="https://media.example/p.jpg"></video>',
+    ],
+  ])("keeps %s", (_name, html) => {
+    expect(sanitizeHtml(html)).toBe(html);
+  });
+
+  it.each([
+    ["a data picture", '<img src="data:image/png;base64,AAAA" alt="a">'],
+    ["a picture on another host by //", '<img src="//evil.example/a.png">'],
+    ["a picture by a page-relative path", '<img src="pics/a.png">'],
+  ])("puts the placeholder in place of %s", (_name, html) => {
+    const img = new DOMParser()
+      .parseFromString(sanitizeHtml(html), "text/html")
+      .querySelector("img")!;
+    expect(img.getAttribute("src")).toBe(PICTURE_FAILED);
+    expect(img.classList.contains(PICTURE_FAILED_CLASS)).toBe(true);
+  });
+
+  it.each([
+    [
+      "a data video and poster",
+      '<video src="data:video/mp4;base64,AAAA" poster="data:image/png;base64,AAAA"></video>',
+      "<video></video>",
+    ],
+    [
+      "a data source",
+      '<audio><source src="data:audio/mp3;base64,AAAA"></audio>',
+      "<audio><source></audio>",
+    ],
+  ])("drops the address of %s", (_name, html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected);
+  });
+
   it.each([null, undefined, 42, ""])("gives empty HTML for %s", (value) => {
     expect(sanitizeHtml(value)).toBe("");
   });
@@ -73,6 +118,17 @@ describe("RichText", () => {
     });
     expect(wrapper.find("b").text()).toBe("世界");
     expect(wrapper.find("img").attributes("onerror")).toBeUndefined();
+  });
+
+  it("shows the placeholder for a picture that fails to load", async () => {
+    const wrapper = mount(RichText, {
+      props: { html: '<p><img src="/gone.svg" alt="江景"></p>' },
+    });
+    await wrapper.find("img").trigger("error");
+    const img = wrapper.find("img");
+    expect(img.attributes("src")).toBe(PICTURE_FAILED);
+    expect(img.classes()).toContain(PICTURE_FAILED_CLASS);
+    expect(img.attributes("alt")).toBe("江景");
   });
 });
 

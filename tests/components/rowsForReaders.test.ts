@@ -4,7 +4,7 @@ import MediaItem from "@/components/function/mediaItem/mediaItem.vue";
 import AuditItem from "@/components/function/auditItem/auditItem.vue";
 import ApprovalRows from "@/components/function/auditItem/ApprovalRows.vue";
 import { tagColor } from "@/components/function/mediaItem/tagColors";
-import type { TagKind } from "@/common/content/codes";
+import type { TagKind } from "@/types/codes";
 import type { ApprovalRecord, ContentRecord } from "@/types/records";
 
 const TITLE = "江城晚报：夜市重开";
@@ -88,20 +88,20 @@ describe("list rows to readers and keys", () => {
   });
 
   it.each([
-    [true, "true"],
-    [false, "false"],
-  ])(
-    "an approval list is a list of rows, busy while loading (%s)",
-    (loading, busy) => {
+    ["loading", "true"],
+    ["refreshing", "true"],
+    ["idle", "false"],
+    ["done", "false"],
+    ["failed", "false"],
+  ] as const)(
+    "an approval list is a list of rows, busy while rows are on their way (%s)",
+    (state, busy) => {
       const wrapper = mount(ApprovalRows, {
         props: {
           auditList: [approval],
           checkboxValue: [],
-          isLoading: false,
-          loadingText: "正在加载...",
+          state,
           emptyText: "暂无待审稿件",
-          loading,
-          failed: false,
         },
       });
       const list = wrapper.get('[role="list"]');

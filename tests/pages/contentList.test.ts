@@ -19,6 +19,7 @@ import { mountPage } from "../helpers/page";
 import { contentPage, contentRow } from "../helpers/contents";
 import { CONTENT_SCREENS } from "@/components/function/contentList/screens";
 import { useContentList } from "@/components/function/contentList/useContentList";
+import LoadMoreSentinel from "@/components/function/loadMore/LoadMoreSentinel.vue";
 
 const feedback = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -152,6 +153,30 @@ async function open(
     ).click();
     await flushPromises();
   };
+  /** Opens the drawer's column picker and confirms the channel of that label. */
+  const pickColumn = async (label: string) => {
+    await wrapper.find(".content-list__column").trigger("click");
+    await flushPromises();
+    const option = [
+      ...document.querySelectorAll(".van-picker-column__item"),
+    ].find((item) => item.textContent?.trim() === label) as HTMLElement;
+    option.click();
+    await flushPromises();
+    (document.querySelector(".van-picker__confirm") as HTMLElement).click();
+    await flushPromises();
+  };
+  const drawerButton = async (index: 0 | 1) => {
+    await wrapper.findAll(".filter-drawer .wx-button")[index].trigger("click");
+    await flushPromises();
+  };
+  const isTicked = (id: number) =>
+    wrapper
+      .find(`.media-item[data-id="${id}"] .van-checkbox`)
+      .attributes("aria-checked") === "true";
+  const shownIds = () =>
+    wrapper
+      .findAll('[data-tab="5"] .media-item')
+      .map((row) => Number(row.attributes("data-id")));
   const tags = (id: number) =>
     wrapper
       .find(`.media-item[data-id="${id}"]`)
@@ -166,6 +191,10 @@ async function open(
     tapAction,
     confirmDialog,
     visibleDialog,
+    pickColumn,
+    drawerButton,
+    isTicked,
+    shownIds,
     tags,
     listPath,
   };
@@ -225,27 +254,70 @@ describe("content list machinery", () => {
   });
 
   it("applies the drawer's keyword, state, column and range only on 确定", async () => {
-    const { bodies, wrapper, context } = await open("repository", {
-      [MINE]: contentPage([1]),
-    });
+    const { bodies, wrapper, context, pickColumn, drawerButton } = await open(
+      "repository",
+      { [MINE]: contentPage([1]) },
+    );
     context.button(1);
     await flushPromises();
     await wrapper.find(".filter-drawer__keyword input").setValue("大桥");
     await wrapper
       .findAll(".content-list__publish .van-radio")[1]
       .trigger("click");
+    await pickColumn("本地新闻");
     await wrapper.findAll(".filter-drawer__date")[4].trigger("click");
     expect(bodies(MINE)).toHaveLength(1);
-    await wrapper.findAll(".filter-drawer .wx-button")[0].trigger("click");
-    await flushPromises();
+    expect(store.getters.storeCategoryName).toBe("首页要闻");
+    await drawerButton(0);
     expect(bodies(MINE).at(-1)).toMatchObject({
       keywords: "大桥",
       appPublishStatus: "2",
+      categoryId: "12",
       startDate: "",
       endDate: "",
       currentPage: "0",
     });
+    expect(store.getters.storeCategoryId).toBe(12);
+    expect(store.getters.storeCategoryName).toBe("本地新闻");
   });
+
+  it.each([
+    ["repository", MINE],
+    ["news", COLUMN],
+  ] as const)(
+    "%s names the column whose rows are shown, not one picked and cancelled",
+    async (screen, path) => {
+      const { bodies, wrapper, context, pickColumn, drawerButton } = await open(
+        screen,
+        {
+          [path]: contentPage([1, 2]),
+          [DELETE]: ok({ suc: 1 }),
+        },
+      );
+      context.button(1);
+      await flushPromises();
+      await pickColumn("本地新闻");
+      await drawerButton(1);
+      // Another tab loads while the cancelled pick stands in the drawer.
+      await wrapper.findAll(".van-tab")[0].trigger("click");
+      await flushPromises();
+      expect(bodies(path).at(-1)).toMatchObject({ categoryId: "11" });
+      expect(store.getters.storeCategoryId).toBe(11);
+      expect(store.getters.storeCategoryName).toBe("首页要闻");
+      await wrapper
+        .find('[data-tab="0"] .media-item[data-id="1"] .van-checkbox')
+        .trigger("click");
+      await wrapper.findAll(".action-grid__item")[2].trigger("click");
+      await flushPromises();
+      (
+        document.querySelector(
+          ".van-dialog:not([style*='display: none']) .van-dialog__confirm",
+        ) as HTMLElement
+      ).click();
+      await flushPromises();
+      expect(records(bodies)).toEqual([[7001, "在栏目：首页要闻 删除"]]);
+    },
+  );
 
   it("drops an answer that belongs to an earlier filter", async () => {
     const waiting: ((rows: number[]) => void)[] = [];
@@ -281,19 +353,51 @@ describe("content list machinery", () => {
       fetch: async () => ({ suc: 1, total: 500, list: rows }),
     });
     list.load({ id: "21" });
-    await vi.waitFor(() => expect(list.newsList.value[5].rowCount).toBe(101));
+    await vi.waitFor(() =>
+      expect(list.tabs.lists[5].rows.value.length).toBe(101),
+    );
     for (const index of [0, 1, 2, 3]) {
-      list.switchTab(index);
+      list.tabs.switchTab(index);
       await flushPromises();
     }
     // 普通, 全部, 推荐 and 置顶 were each left holding 101 rows: 普通, the oldest, is dropped.
-    expect(list.cacheTab).toEqual([0, 1, 2]);
-    expect(list.newsList.value[5].rowCount).toBe(0);
-    expect(list.newsList.value[0].rowCount).toBe(101);
-    list.switchTab(5);
+    expect(list.tabs.cacheTab).toEqual([0, 1, 2]);
+    expect(list.tabs.lists[5].rows.value.length).toBe(0);
+    expect(list.tabs.lists[0].rows.value.length).toBe(101);
+    list.tabs.switchTab(5);
     await flushPromises();
-    expect(list.newsList.value[5].rowCount).toBe(101);
+    expect(list.tabs.lists[5].rows.value.length).toBe(101);
   });
+
+  it.each([
+    ["a remembered tab shown again", [0, 1, 2, 5], [0, 1, 2]],
+    [
+      "the oldest remembered tab, shown when a fourth is left",
+      [0, 1, 2, 3, 0],
+      [1, 2, 3],
+    ],
+  ])(
+    "never drops the tab being shown: %s keeps its rows",
+    async (_, visits, cache) => {
+      const rows = Array.from({ length: 101 }, (_, i) => contentRow(i + 1));
+      const list = useContentList({
+        ...CONTENT_SCREENS.myrepository,
+        fetch: async () => ({ suc: 1, total: 500, list: rows }),
+      });
+      list.load({ id: "21" });
+      await vi.waitFor(() =>
+        expect(list.tabs.lists[5].rows.value.length).toBe(101),
+      );
+      for (const index of visits) {
+        list.tabs.switchTab(index);
+        await flushPromises();
+      }
+      const shown = visits.at(-1)!;
+      expect(list.tabs.tabIndex.value).toBe(shown);
+      expect(list.tabs.lists[shown].rows.value.length).toBe(101);
+      expect(list.tabs.cacheTab).toEqual(cache);
+    },
+  );
 
   it("keeps paging while pages come with rows, and stops at an empty one", async () => {
     const answers = [[1, 2], [3], []];
@@ -309,17 +413,19 @@ describe("content list machinery", () => {
       },
     });
     list.load({ id: "21" });
-    await vi.waitFor(() => expect(list.newsList.value[5].rowCount).toBe(2));
-    list.loadMore();
+    await vi.waitFor(() =>
+      expect(list.tabs.lists[5].rows.value.length).toBe(2),
+    );
+    list.tabs.loadMore();
     await flushPromises();
-    expect(list.newsList.value[5].isLoading).toBe(true);
-    list.loadMore();
+    expect(list.tabs.lists[5].state.value).not.toBe("done");
+    list.tabs.loadMore();
     await flushPromises();
-    expect(list.newsList.value[5].isLoading).toBe(false);
-    list.loadMore();
+    expect(list.tabs.lists[5].state.value).toBe("done");
+    list.tabs.loadMore();
     await flushPromises();
     expect(sent).toEqual([0, 1, 2]);
-    expect(list.newsList.value[5].rowCount).toBe(3);
+    expect(list.tabs.lists[5].rows.value.length).toBe(3);
   });
 
   it("puts a late answer into the tab that asked, never into the one now shown", async () => {
@@ -335,25 +441,113 @@ describe("content list machinery", () => {
     });
     list.load({ id: "21" });
     await vi.waitFor(() => expect(waiting).toHaveLength(1));
-    list.switchTab(0);
+    list.tabs.switchTab(0);
     expect(waiting).toHaveLength(2);
     waiting[1]([7]);
     await flushPromises();
     waiting[0]([1, 2]);
     await flushPromises();
     const ids = (tab: number) =>
-      list.newsList.value[tab].pages.flat().map((row) => row.id);
+      list.tabs.lists[tab].rows.value.map((row) => row.id);
     expect(ids(0)).toEqual([7]);
     expect(ids(5)).toEqual([1, 2]);
   });
 
   it("reloads from page 0 when a detail screen asks", async () => {
-    const { bodies, context } = await open("repository", {
-      [MINE]: contentPage([1], 1),
+    const ids = (from: number) => Array.from({ length: 5 }, (_, i) => from + i);
+    const { bodies, context, wrapper } = await open("repository", {
+      [MINE]: [
+        contentPage(ids(1), 40),
+        contentPage(ids(6), 40),
+        contentPage(ids(1), 40),
+      ],
+    });
+    wrapper.findComponent(LoadMoreSentinel).vm.$emit("reach");
+    await flushPromises();
+    expect(wrapper.findAll(".media-item")).toHaveLength(10);
+    context.methods.refreshRequest();
+    await flushPromises();
+    expect(bodies(MINE).map((b) => b.currentPage)).toEqual(["0", "1", "0"]);
+    expect(
+      wrapper.findAll(".media-item").map((row) => row.attributes("data-id")),
+    ).toEqual(["1", "2", "3", "4", "5"]);
+  });
+
+  it("starts no second pull while one is running, and pulls again once it ends", async () => {
+    const waiting: ((rows: number[]) => void)[] = [];
+    const list = useContentList({
+      ...CONTENT_SCREENS.myrepository,
+      fetch: () =>
+        new Promise((resolve) =>
+          waiting.push((ids) =>
+            resolve({ suc: 1, list: ids.map((id) => contentRow(id)) }),
+          ),
+        ),
+    });
+    list.load({ id: "21" });
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    list.rows.toggle(1);
+    list.pull.onPullRefresh();
+    expect(waiting).toHaveLength(1);
+    expect(list.rows.checkboxValue.value).toEqual([1]);
+    waiting[0]([1, 2]);
+    await flushPromises();
+    expect(list.pull.triggered.value).toBe(false);
+    list.pull.onPullRefresh();
+    expect(waiting).toHaveLength(2);
+    expect(list.rows.checkboxValue.value).toEqual([]);
+    waiting[1]([3]);
+    await flushPromises();
+    expect(list.tabs.lists[5].rows.value.map((row) => row.id)).toEqual([3]);
+  });
+
+  it("keeps the rows when a reload gets no answer, and on retry replaces them with page 0", async () => {
+    const { bodies, context, wrapper, shownIds } = await open("repository", {
+      [MINE]: [
+        contentPage([1, 2], 40),
+        { code: -1, message: "网络连接失败，请检查网络" },
+        contentPage([1, 2], 40),
+      ],
     });
     context.methods.refreshRequest();
     await flushPromises();
-    expect(bodies(MINE).map((b) => b.currentPage)).toEqual(["0", "0"]);
+    expect(shownIds()).toEqual([1, 2]);
+    await wrapper.find('[data-tab="5"] .load-failure').trigger("click");
+    await flushPromises();
+    expect(bodies(MINE).map((b) => b.currentPage)).toEqual(["0", "0", "0"]);
+    expect(shownIds()).toEqual([1, 2]);
+  });
+
+  it("draws a tab's rows as a list, busy to readers while a reload is on its way, the tabs beside it out of reach", async () => {
+    const { http, wrapper, context } = await open("repository", {
+      [MINE]: contentPage([1, 2], 40),
+    });
+    const shown = () => wrapper.get('[data-tab="5"] [role="list"]');
+    expect(shown().findAll('[role="listitem"]')).toHaveLength(2);
+    expect(shown().attributes("aria-busy")).toBe("false");
+    expect(wrapper.get('[data-tab="5"]').attributes("inert")).toBeUndefined();
+    expect(wrapper.get('[data-tab="0"]').attributes()).toHaveProperty("inert");
+    let answer = (_: HttpAnswer) => {};
+    setTransport(
+      () => new Promise<HttpAnswer>((resolve) => (answer = resolve)),
+    );
+    context.methods.refreshRequest();
+    await flushPromises();
+    expect(shown().attributes("aria-busy")).toBe("true");
+    answer(contentPage([3], 40) as HttpAnswer);
+    await flushPromises();
+    expect(shown().attributes("aria-busy")).toBe("false");
+    expect(http.paths()).toContain(MINE);
+  });
+
+  it("says nothing is there only once a tab has loaded", async () => {
+    const { wrapper } = await open("repository", {
+      [MINE]: contentPage([], 0),
+    });
+    expect(wrapper.find('[data-tab="5"] .van-empty').text()).toContain(
+      "暂无稿件",
+    );
+    expect(wrapper.find('[data-tab="0"] .van-empty').exists()).toBe(false);
   });
 
   it("news management raises a blocking 请求失败 when the list gets no answer", async () => {
@@ -366,34 +560,36 @@ describe("content list machinery", () => {
 });
 
 describe("my repository actions", () => {
+  const SEND = { submitTrial: [0, APPROVE], delete: [2, DELETE] } as const;
   it.each([
-    ["submitTrial", 0, { appPublishStatus: 2 }, "已发布稿件，不允许送审!"],
-    ["submitTrial", 0, { approveStatus: 3 }, "审核通过稿件，不允许送审!"],
-    ["submitTrial", 0, { approveStatus: 10 }, "审核中稿件，不允许送审!"],
-    ["submitTrial", 0, { contentType: 9 }, "只允许送审图文、图集!"],
+    ["submitTrial", { appPublishStatus: 2 }, "已发布稿件，不允许送审!"],
+    ["submitTrial", { approveStatus: 3 }, "审核通过稿件，不允许送审!"],
+    ["submitTrial", { approveStatus: 10 }, "审核中稿件，不允许送审!"],
+    ["submitTrial", { contentType: 9 }, "只允许送审图文、图集!"],
     [
       "submitTrial",
-      0,
       { contentType: "5" as unknown as number },
       "只允许送审图文、图集!",
     ],
-    ["delete", 2, { wapPublishStatus: 1 }, "已发布稿件不允许删除！请重新选择"],
-    ["delete", 2, { approveStatus: 2 }, "审核中稿件不允许删除！请重新选择"],
-    ["delete", 2, { approveStatus: 0 }, "审核通过稿件不允许删除！请重新选择"],
-  ] as [string, number, Partial<ContentRecord>, string][])(
+    ["delete", { wapPublishStatus: 1 }, "已发布稿件不允许删除！请重新选择"],
+    ["delete", { approveStatus: 2 }, "审核中稿件不允许删除！请重新选择"],
+    ["delete", { approveStatus: 0 }, "审核通过稿件不允许删除！请重新选择"],
+  ] as [keyof typeof SEND, Partial<ContentRecord>, string][])(
     "%s refuses a ticked row %j with its message",
-    async (_key, action, extra, message) => {
+    async (key, extra, message) => {
+      const [action, path] = SEND[key];
       const { tick, tapAction, visibleDialog, http } = await open(
         "repository",
         {
           [MINE]: contentPage([contentRow(1), contentRow(2, extra)]),
+          [path]: ok({ suc: 1 }),
         },
       );
       await tick(1, 2);
       await tapAction(action);
       expect(feedback.toast).toHaveBeenCalledWith(message, "none");
       expect(visibleDialog()).toBeNull();
-      expect(http.paths()).not.toContain(APPROVE);
+      expect(http.paths()).not.toContain(path);
     },
   );
 
@@ -518,7 +714,120 @@ describe("my repository actions", () => {
   );
 });
 
+describe("a delete that gets no answer", () => {
+  it.each([
+    ["repository", MINE],
+    ["news", COLUMN],
+  ] as const)(
+    "%s says so and keeps the rows, the ticks and the dialog",
+    async (screen, path) => {
+      const {
+        tick,
+        tapAction,
+        confirmDialog,
+        visibleDialog,
+        bodies,
+        isTicked,
+        shownIds,
+      } = await open(screen, {
+        [path]: contentPage([1, 2]),
+        [DELETE]: { code: -1, message: "网络连接失败，请检查网络" },
+      });
+      await tick(1);
+      await tapAction(2);
+      await confirmDialog();
+      expect(bodies(DELETE)).toEqual([{ ids: "1" }]);
+      expect(feedback.toast).toHaveBeenCalledWith(
+        "网络连接失败，请检查网络",
+        "none",
+      );
+      expect(feedback.toast).not.toHaveBeenCalledWith("删除成功", "success");
+      expect(shownIds()).toEqual([1, 2]);
+      expect(isTicked(1)).toBe(true);
+      expect(visibleDialog()?.textContent).toContain("确认是否删除稿件？");
+      expect(bodies("/record/save")).toHaveLength(0);
+      expect(bodies(path)).toHaveLength(1);
+    },
+  );
+});
+
 describe("news management actions", () => {
+  const REFUSED = "栏目已停用，不能操作";
+  const radioChecked = (dialog: HTMLElement, text: string) =>
+    [...dialog.querySelectorAll(".van-radio")]
+      .find((radio) => radio.textContent?.trim() === text)
+      ?.getAttribute("aria-checked");
+  const boxChecked = (dialog: HTMLElement, text: string) =>
+    [...dialog.querySelectorAll(".van-checkbox")]
+      .find((box) => box.textContent?.trim() === text)
+      ?.getAttribute("aria-checked");
+  it.each([
+    {
+      name: "publish",
+      action: 0,
+      row: { appPublishStatus: 0 },
+      message: "发布成功！",
+      // 定时发布 to the app alone: what the user chose stays chosen.
+      choose: async (dialog: HTMLElement) => {
+        (dialog.querySelectorAll(".van-radio")[1] as HTMLElement).click();
+        (dialog.querySelectorAll(".van-checkbox")[1] as HTMLElement).click();
+        await flushPromises();
+      },
+      kept: (dialog: HTMLElement) => {
+        expect(radioChecked(dialog, "定时发布")).toBe("true");
+        expect(boxChecked(dialog, "App端发布")).toBe("true");
+        expect(boxChecked(dialog, "H5发布")).toBe("false");
+        expect(
+          dialog.querySelector(".publish__time .picker-value")?.textContent,
+        ).toBe("2026-01-16 00:00");
+      },
+    },
+    {
+      name: "withdraw",
+      action: 1,
+      row: { appPublishStatus: 2 },
+      message: "取消发布成功",
+      choose: async () => {},
+      kept: (dialog: HTMLElement) =>
+        expect(dialog.textContent).toContain("确认是否取消发布？"),
+    },
+  ])(
+    "a refused $name keeps its dialog open with what was chosen, and sends it again as it was",
+    async ({ action, row, message, choose, kept }) => {
+      const {
+        tick,
+        tapAction,
+        confirmDialog,
+        visibleDialog,
+        bodies,
+        isTicked,
+        tags,
+      } = await open("news", {
+        [COLUMN]: contentPage([contentRow(1, row), contentRow(2)]),
+        [PUBLISH]: [ok({ suc: 0, message: REFUSED }), ok({ suc: 1 })],
+      });
+      const tagsBefore = tags(1);
+      await tick(1);
+      await tapAction(action);
+      await choose(visibleDialog()!);
+      await confirmDialog();
+      expect(feedback.toast).toHaveBeenCalledWith(REFUSED, "none");
+      const dialog = visibleDialog()!;
+      expect(dialog).not.toBeNull();
+      kept(dialog);
+      expect(isTicked(1)).toBe(true);
+      expect(tags(1)).toEqual(tagsBefore);
+      expect(bodies("/record/save")).toHaveLength(0);
+      expect(bodies(COLUMN)).toHaveLength(1);
+
+      await confirmDialog();
+      const [first, second] = bodies(PUBLISH);
+      expect(second).toEqual(first);
+      expect(feedback.toast).toHaveBeenCalledWith(message, expect.any(String));
+      expect(records(bodies)).toHaveLength(1);
+    },
+  );
+
   it.each([
     [0, { appPublishStatus: 1 }, "已发布的数据不允许再次发布！请重新选择"],
     [1, { appPublishStatus: 0 }, "未发布的数据不允许再次取消发布！请重新选择"],

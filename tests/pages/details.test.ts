@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
 import { flushPromises } from "@vue/test-utils";
 import posterOther from "@/static/images/poster_other.svg";
+import posterVideo from "@/static/images/poster_video.svg";
 import { setTransport } from "@/platform/http";
 import Article from "@/pages/details/article.vue";
 import Video from "@/pages/details/video.vue";
@@ -224,6 +225,48 @@ describe("article detail", () => {
     expect(dialog.style.display).not.toBe("none");
   });
 
+  it.each([
+    [
+      "a 502 with a text body",
+      ok("<html>502 Bad Gateway</html>", 502),
+      "服务暂不可用，请稍后重试",
+    ],
+    ["an empty answer", ok(""), "服务暂不可用，请稍后重试"],
+    [
+      "no answer",
+      { code: -1, message: "网络连接失败，请检查网络" },
+      "网络连接失败，请检查网络",
+    ],
+  ])(
+    "says once why a pass failed on %s and keeps the opinion",
+    async (_case, reply, said) => {
+      const { wrapper } = open(Article, {
+        [contentPaths.getImageText]: ok({ suc: 1, data: ARTICLE }),
+        [approvePaths.addOrUpdateApprove]: reply,
+      });
+      await flushPromises();
+      await wrapper.find('[data-action="director-pass"]').trigger("click");
+      await flushPromises();
+      const field = document.querySelector<HTMLTextAreaElement>(
+        ".van-dialog textarea",
+      )!;
+      field.value = "同意";
+      field.dispatchEvent(new Event("input"));
+      feedback.toast.mockClear();
+      document
+        .querySelector<HTMLButtonElement>(".van-dialog__confirm")!
+        .click();
+      await flushPromises();
+      expect(feedback.toast.mock.calls).toEqual([[said, "none"]]);
+      const dialog = document.querySelector<HTMLElement>(".van-dialog")!;
+      expect(dialog.style.display).not.toBe("none");
+      expect(
+        document.querySelector<HTMLTextAreaElement>(".van-dialog textarea")!
+          .value,
+      ).toBe("同意");
+    },
+  );
+
   it("reports a delete as done only when the service accepted it", async () => {
     void store.dispatch("setDetailsAuth", entries(["news-delete"]));
     const { wrapper, bodiesOf } = open(
@@ -244,7 +287,7 @@ describe("article detail", () => {
     await flushPromises();
     expect(feedback.toast).toHaveBeenLastCalledWith(
       "已发布稿件不能删除",
-      "error",
+      "none",
     );
     expect(bodiesOf("/record/save")).toEqual([]);
     document.querySelector<HTMLButtonElement>(".van-dialog__confirm")!.click();
@@ -256,6 +299,40 @@ describe("article detail", () => {
     expect(feedback.toast).toHaveBeenLastCalledWith("删除成功", "success");
     expect(bodiesOf("/record/save")[0][0].opName).toBe("在栏目：首页要闻 删除");
   });
+
+  it.each([
+    ["news-delete", "newsmanagement"],
+    ["news-unPublish", "newsmanagement"],
+    ["news-publish", "newsmanagement"],
+    ["myrepository-delete", "myrepository"],
+  ])(
+    "sends no %s for an item the query gave no cId, and says why",
+    async (key, fromPage) => {
+      void store.dispatch("setDetailsAuth", entries([key]));
+      const { wrapper, http } = open(
+        Article,
+        { [contentPaths.getImageText]: ok({ suc: 1, data: ARTICLE }) },
+        // Withdrawing is offered only for a published item.
+        {
+          ...REVIEW_QUERY,
+          fromPage,
+          cId: "",
+          approveStatus: "",
+          appPublishStatus: key === "news-unPublish" ? "2" : "0",
+        },
+      );
+      await flushPromises();
+      const sentBefore = http.sent.length;
+      await wrapper.find(`[data-action="${key}"]`).trigger("click");
+      await flushPromises();
+      expect(feedback.toast).toHaveBeenCalledWith(
+        "缺少稿件编号，无法操作",
+        "none",
+      );
+      expect(document.querySelector(".van-dialog")).toBeNull();
+      expect(http.sent.slice(sentBefore)).toEqual([]);
+    },
+  );
 
   it("offers a retry when the load is refused", async () => {
     const { wrapper, bodiesOf } = open(Article, {
@@ -271,6 +348,109 @@ describe("article detail", () => {
     expect(bodiesOf(contentPaths.getImageText)).toHaveLength(2);
     expect(wrapper.find(".article__title").text()).toBe(ARTICLE.title);
   });
+});
+
+describe("the bar after a failed load", () => {
+  it.each([
+    ["an article", Article, contentPaths.getImageText],
+    ["a gallery", Photo, contentPaths.getOneAtlasById],
+    ["a topic", Special, contentPaths.getOneSpecialById],
+  ])(
+    "offers no action on %s whose load was refused",
+    async (_kind, screen, path) => {
+      const { wrapper, release } = open(screen, {}, REVIEW_QUERY, {
+        path,
+        answer: { suc: 0, message: "内容不存在或已删除" },
+      });
+      await nextTick();
+      await flushPromises();
+      expect(wrapper.findAll(".details-auth__cell")).toHaveLength(3);
+      release();
+      await flushPromises();
+      expect(wrapper.find(".load-failure").exists()).toBe(true);
+      expect(wrapper.findAll(".details-auth__cell")).toHaveLength(0);
+    },
+  );
+
+  it("lets a dialog opened while waiting say the load failed, retry it, and keep the opinion", async () => {
+    const { wrapper, bodiesOf, release, http } = open(
+      Article,
+      { [approvePaths.addOrUpdateApprove]: ok({ suc: 1, data: [] }) },
+      REVIEW_QUERY,
+      { path: contentPaths.getImageText, answer: { suc: 0 } },
+    );
+    await nextTick();
+    await flushPromises();
+    await wrapper.find('[data-action="director-pass"]').trigger("click");
+    await nextTick();
+    const notice = () =>
+      document.querySelector<HTMLElement>(".van-dialog .record-notice");
+    expect(notice()?.textContent).toContain("内容加载中，加载完成后可确认");
+    const field = document.querySelector<HTMLTextAreaElement>(
+      ".van-dialog textarea",
+    )!;
+    field.value = "同意";
+    field.dispatchEvent(new Event("input"));
+    release();
+    await flushPromises();
+    expect(notice()?.textContent).toContain("内容加载失败，暂时无法确认");
+    // The retry is answered at once with the record.
+    setTransport(http.transport);
+    http.reply(contentPaths.getImageText, ok({ suc: 1, data: ARTICLE }));
+    const confirm = () =>
+      document.querySelector<HTMLButtonElement>(".van-dialog__confirm")!;
+    expect(confirm().disabled).toBe(true);
+    notice()!.querySelector("button")!.click();
+    await flushPromises();
+    expect(bodiesOf(contentPaths.getImageText)).toHaveLength(2);
+    expect(notice()).toBeNull();
+    expect(confirm().disabled).toBe(false);
+    confirm().click();
+    await flushPromises();
+    expect(bodiesOf("/record/save")[0][0].opName).toBe(
+      "主任审稿通过，审核意见：同意",
+    );
+  });
+});
+
+describe("answers of the wrong shape", () => {
+  it.each([
+    ["a text", "市图书馆延长开放时间"],
+    ["a list", [ARTICLE]],
+    ["a number", 30012],
+  ])("fails with a retry when the record is %s", async (_shape, data) => {
+    const { wrapper, bodiesOf } = open(Article, {
+      [contentPaths.getImageText]: [
+        ok({ suc: 1, data }),
+        ok({ suc: 1, data: ARTICLE }),
+      ],
+    });
+    await flushPromises();
+    expect(wrapper.find(".load-failure").exists()).toBe(true);
+    expect(wrapper.find(".article").exists()).toBe(false);
+    await wrapper.find(".load-failure").trigger("click");
+    await flushPromises();
+    expect(bodiesOf(contentPaths.getImageText)).toHaveLength(2);
+    expect(wrapper.find(".article__title").text()).toBe(ARTICLE.title);
+  });
+
+  it.each([
+    ["gallery", Photo, contentPaths.getOneAtlasById],
+    ["video", Video, contentPaths.getVideoMaterial],
+    ["topic", Special, contentPaths.getOneSpecialById],
+  ])(
+    "fails with a retry for a %s whose record is a text",
+    async (_kind, screen, path) => {
+      const { wrapper } = open(screen, {
+        [path]: ok({ suc: 1, data: "标题" }),
+      });
+      await flushPromises();
+      expect(wrapper.find(".load-failure").text()).toContain(
+        "加载失败，点击重试",
+      );
+      expect(wrapper.text()).not.toContain("没有找到这条内容");
+    },
+  );
 });
 
 describe("other editorial kinds", () => {
@@ -316,6 +496,29 @@ describe("other editorial kinds", () => {
     expect(wrapper.find(".video__none").text()).toBe("暂无视频");
   });
 
+  it.each([
+    ["a script stream and a data cover", "javascript:alert(1)", "data:,x"],
+    ["a stream on another host by //", "//evil.example/v.mp4", "//evil/p.png"],
+  ])(
+    "plays nothing of %s and shows the default poster",
+    async (_case, playURL, coverUrl) => {
+      const { wrapper } = open(Video, {
+        [contentPaths.getVideoMaterial]: ok({
+          suc: 1,
+          data: {
+            title: "视频",
+            videoList: [{ bitStreams: [{ coverUrl, videoType: 0, playURL }] }],
+          },
+        }),
+      });
+      await flushPromises();
+      const video = wrapper.find("video");
+      expect(video.attributes("src")).toBeUndefined();
+      expect(video.attributes("poster")).toBe(posterVideo);
+      expect(wrapper.find(".video__none").text()).toBe("暂无视频");
+    },
+  );
+
   it("offers no action on a video whose record has no title", async () => {
     const { wrapper } = open(Video, {
       [contentPaths.getVideoMaterial]: ok({
@@ -352,8 +555,8 @@ describe("other editorial kinds", () => {
       const cells = wrapper.findAll("td");
       expect(cells[0].text()).toBe(label);
       expect(cells[2].text()).toBe("<b>&");
-      expect(cells[3].findAll("img, .van-image")).toHaveLength(0);
-      expect(cells[6].findAll(".van-image")).toHaveLength(0);
+      expect(cells[3].findAll("img, .picture")).toHaveLength(0);
+      expect(cells[6].findAll(".picture")).toHaveLength(0);
     },
   );
 
@@ -370,7 +573,9 @@ describe("other editorial kinds", () => {
       }),
     });
     await flushPromises();
-    expect(wrapper.find(".photo__image").attributes("src")).toBe("/river.svg");
+    expect(wrapper.find(".photo__image img").attributes("src")).toBe(
+      "/river.svg",
+    );
     expect(wrapper.find(".photo__caption").text()).toBe("江畔");
   });
 });

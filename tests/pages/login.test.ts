@@ -117,15 +117,6 @@ describe("sign-in", () => {
       "an unreadable channel list",
       { "/amc/web/menu/getusermenus.do": ok({ suc: 1, channels: "{oops" }) },
     ],
-    [
-      "no answer",
-      {
-        "/amc/password/login": {
-          code: -1,
-          message: "网络连接失败，请检查网络",
-        },
-      },
-    ],
     ["a grant answer without data", { "/amc/password/login": ok({ suc: 1 }) }],
     [
       "a grant answer whose data is null",
@@ -167,6 +158,47 @@ describe("sign-in", () => {
           .value,
       ).toBe("typed-pass");
       expect(credentials.values.has("loginRemenber")).toBe(false);
+    },
+  );
+
+  it.each([
+    [
+      "no answer",
+      "/amc/password/login",
+      { code: -1, message: "网络连接失败，请检查网络" },
+      "网络连接失败，请检查网络",
+    ],
+    [
+      "a time-out on the user detail",
+      "/amc/web/amcAdminDetail.do",
+      { code: -2, message: "请求超时，请稍后重试" },
+      "请求超时，请稍后重试",
+    ],
+    [
+      "a 502 text body",
+      "/amc/password/login",
+      ok("<html>502 Bad Gateway</html>", 502),
+      "服务暂不可用，请稍后重试",
+    ],
+    [
+      "a 503 on the channel query",
+      "/amc/web/menu/getusermenus.do",
+      ok("Service Unavailable", 503),
+      "服务暂不可用，请稍后重试",
+    ],
+  ] as const)(
+    "says only why on %s, once, and keeps what was typed",
+    async (_case, path, reply, said) => {
+      installFakeHttp({ ...signedIn, [path]: reply });
+      const wrapper = await typeAndSignIn("editor", "typed-pass");
+      await vi.waitFor(() =>
+        expect(feedback.toast.mock.calls).toEqual([[said, "none"]]),
+      );
+      expect(routesOpen()).toEqual(["/pages/login/login"]);
+      expect(
+        (wrapper.find('input[name="password"]').element as HTMLInputElement)
+          .value,
+      ).toBe("typed-pass");
     },
   );
 

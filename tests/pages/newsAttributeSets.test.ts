@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { useNewsActions } from "@/pages/newsmanagement/newsUtil";
-import type { ContentList } from "@/components/function/contentList/useContentList";
+import type { ContentListReturn } from "@/components/function/contentList/useContentList";
 import { contentRow } from "../helpers/contents";
 
 const ARTICLE = [
@@ -49,7 +49,7 @@ describe("attribute sets by kind", () => {
     [1, []],
     ["we-media", []],
   ])("kind %j opens with %j", (contentType, keys) => {
-    const news = useNewsActions({} as ContentList);
+    const news = useNewsActions({} as ContentListReturn);
     const row = contentRow(1, { contentType } as never);
     news.expandButtonHandler(row);
     expect(news.publishTypeTab.value).toEqual(keys);
@@ -58,7 +58,7 @@ describe("attribute sets by kind", () => {
   });
 
   it("keeps the previous opening's keys for a kind without a set", () => {
-    const news = useNewsActions({} as ContentList);
+    const news = useNewsActions({} as ContentListReturn);
     news.expandButtonHandler(contentRow(1, { contentType: 7 } as never));
     news.expandButtonHandler(contentRow(2, { contentType: 1 } as never));
     expect(news.publishTypeTab.value).toEqual(SPECIAL);

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, type VueWrapper } from "@vue/test-utils";
 import { contentPaths } from "@/api/content";
+import { PICTURE_FAILED } from "@/components/Picture/placeholder";
 import { recordPaths } from "@/api/record";
 import { routes } from "@/pages";
 import OtherDetail from "@/pages/details/other/OtherDetail.vue";
@@ -415,13 +416,39 @@ describe("detail screens of the table kinds", () => {
     }
   });
 
-  it("asks for the activity with a GET and the others with a POST", async () => {
-    const { http } = await open("activity", {
-      [contentPaths.getActivityDetail]: ok({ suc: 1, data: {} }),
-    });
-    expect(http.sent[0].method).toBe("GET");
-    expect(http.sent[0].query).toEqual({ id: 3001 });
+  const LOADS: [OtherKindKey, string, "GET" | "POST"][] = [
+    ["ad", contentPaths.getPlaceholderAd, "POST"],
+    ["live", contentPaths.getLiveRoom, "POST"],
+    ["activity", contentPaths.getActivityDetail, "GET"],
+    ["vote", contentPaths.getBallot, "POST"],
+    ["qs", contentPaths.getQuestionnaireDetail, "POST"],
+    ["link", contentPaths.getOuterLink, "POST"],
+    ["baoliao", contentPaths.getBaoliaoDetail, "POST"],
+  ];
+
+  it("knows the load of every kind", () => {
+    expect(LOADS.map(([key]) => key).sort()).toEqual(
+      Object.keys(OTHER_KINDS).sort(),
+    );
   });
+
+  it.each(LOADS)(
+    "asks for the activity with a GET and the others with a POST: %s by %s with a %s",
+    async (key, path, method) => {
+      const { http } = await open(key, {
+        [path]: ok({ suc: 1, data: {} }),
+      });
+      const load = http.sent[http.paths().indexOf(path)];
+      expect(load.method).toBe(method);
+      if (method === "GET") {
+        expect(load.query).toEqual({ id: 3001 });
+        expect(load.body).toBeUndefined();
+      } else {
+        expect(load.query).toBeUndefined();
+        expect(load.body).toBe("id=3001");
+      }
+    },
+  );
 
   it.each([
     [2, "是否同步第三方："],
@@ -703,6 +730,26 @@ describe("tip-off report", () => {
     expect(wrapper.find(".tip-off__reporter").text()).toBe("");
   });
 
+  it("loads neither a poster nor a stream from an address that may not load", async () => {
+    const { wrapper } = await open("baoliao", {
+      [contentPaths.getBaoliaoDetail]: report({
+        pictureUrlList: ["javascript:alert(1)"],
+        streamInfo: {
+          samplePicUrl: "data:image/png;base64,AAAA",
+          streamPlayUrl: "javascript:alert(1)",
+        },
+      }),
+    });
+    const video = wrapper.find("video");
+    expect(video.attributes("src")).toBeUndefined();
+    expect(video.attributes("poster")).toBeUndefined();
+    const photo = wrapper.find(".tip-off__photo");
+    expect(photo.classes()).toContain("picture--failed");
+    expect(photo.findAll("img").map((img) => img.attributes("src"))).toEqual([
+      PICTURE_FAILED,
+    ]);
+  });
+
   it("shows a description with markup as text", async () => {
     const { wrapper } = await open("baoliao", {
       [contentPaths.getBaoliaoDetail]: report({
@@ -771,6 +818,19 @@ describe("waiting and failures", () => {
     expect(wrapper.find(".detail__waiting .van-loading").exists()).toBe(false);
     expect(title()).toBe("投票详情页面");
   });
+
+  it.each([
+    ["vote", contentPaths.getBallot, { suc: 1, data: "投票" }],
+    ["baoliao", contentPaths.getBaoliaoDetail, { suc: 1, materialInfo: [1] }],
+  ] as const)(
+    "fails with a retry when the %s record is no record",
+    async (key, path, answer) => {
+      const { wrapper, title } = await open(key, { [path]: ok(answer) });
+      expect(wrapper.find(".load-failure").exists()).toBe(true);
+      expect(wrapper.text()).not.toContain("没有找到这条内容");
+      expect(title()).toBe(OTHER_KINDS[key].title);
+    },
+  );
 
   it("leaves the title of the screen below alone when an answer comes after leaving", async () => {
     let release!: () => void;

@@ -413,6 +413,20 @@ describe("review queue", () => {
     expect(wrapper.find(".load-failure").exists()).toBe(false);
   });
 
+  it("asks for one page at a time when the end comes into view again while a page is on its way", async () => {
+    const { bodies, wrapper } = await open(REVIEW_LEVELS.director, 4, {
+      [LIST]: [page([1, 2], 9), page([3, 4], 9), page([5], 9)],
+    });
+    const vm = wrapper.findComponent(ReviewQueue).vm as unknown as {
+      $: { setupState: { list: { loadMore: () => void } } };
+    };
+    vm.$.setupState.list.loadMore();
+    vm.$.setupState.list.loadMore();
+    await flushPromises();
+    expect(bodies(LIST).map((b) => b.currentPage)).toEqual(["0", "1"]);
+    expect(wrapper.findAll(".audit-item")).toHaveLength(4);
+  });
+
   it("keeps the rows when a later page fails and asks for that same page on retry", async () => {
     const { bodies, wrapper } = await open(REVIEW_LEVELS.director, 4, {
       [LIST]: [page([1, 2], 3), ok("Bad Gateway", 502), page([3], 3)],

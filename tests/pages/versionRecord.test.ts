@@ -66,6 +66,26 @@ describe("version record screen", () => {
     expect(wrapper.text()).toContain("暂无版本记录");
   });
 
+  it.each([
+    ["a text", "差异"],
+    ["a list", [{ differInfos: [] }]],
+    ["a number", 1],
+  ])("fails with a retry for a comparison that is %s", async (_shape, data) => {
+    const { wrapper, http } = open([
+      ok({ text: "success", data }),
+      ok({ text: "success", data: { differInfos: [] } }),
+    ]);
+    await flushPromises();
+    expect(wrapper.find("iframe").exists()).toBe(false);
+    expect(wrapper.find(".load-failure").text()).toContain(
+      "接口异常，请重试！",
+    );
+    await wrapper.find(".load-failure").trigger("click");
+    await flushPromises();
+    expect(http.sent).toHaveLength(2);
+    expect(wrapper.find("iframe").exists()).toBe(true);
+  });
+
   it("says a refusal and a lost request failed, with a retry", async () => {
     const { wrapper, http } = open([
       ok({ text: "fail", message: "稿件不存在或已删除" }),

@@ -205,3 +205,48 @@ describe("navigation stack", () => {
     expect(routesOf()).toEqual(["/login"]);
   });
 });
+
+describe("a closed screen's calls", () => {
+  it("abandons the calls of each screen that closes, and only of those", async () => {
+    const { nav, settle } = setup();
+    await nav.reLaunch("/home");
+    const home = nav.top()!.context.signal;
+    await nav.navigateTo("/list");
+    const list = nav.top()!.context.signal;
+    await nav.navigateTo("/detail");
+    const detail = nav.top()!.context.signal;
+
+    nav.backKey();
+    await settle();
+    expect([home.aborted, list.aborted, detail.aborted]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+
+    await nav.navigateTo("/detail");
+    const second = nav.top()!.context.signal;
+    await nav.navigateBack(2);
+    expect([home.aborted, list.aborted, second.aborted]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+
+    // A tab lives on while another shows; a relaunch closes it.
+    await nav.switchTab("/me");
+    const me = nav.top()!.context.signal;
+    expect(home.aborted).toBe(false);
+    await nav.navigateTo("/list");
+    const above = nav.top()!.context.signal;
+    await nav.switchTab("/home");
+    expect([above.aborted, me.aborted, home.aborted]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    await nav.reLaunch("/login");
+    expect([me.aborted, home.aborted]).toEqual([true, true]);
+    expect(nav.top()!.context.signal.aborted).toBe(false);
+  });
+});

@@ -307,31 +307,75 @@ describe("cross-origin calls", () => {
   });
 });
 
-it("logs one line per request, without tokens, passwords or bodies", async () => {
-  const lines: string[] = [];
-  const t = await makeApp({ log: (line) => lines.push(line) });
-  const grant = await login(t.app, "editor");
-  await mainCall(
-    t.app,
-    grant.accessToken,
-    "/amc/web/amcAdminDetail.do",
-    { probe: "secret-field" },
-    "GET",
-  );
-  expect(lines).toHaveLength(2);
-  expect(lines[0]).toMatch(
-    /^POST \/api\/main\/amc\/password\/login 200 \d+(\.\d+)?ms$/,
-  );
-  expect(lines[1]).toMatch(
-    /^GET \/api\/main\/amc\/web\/amcAdminDetail\.do 200 \d+(\.\d+)?ms$/,
-  );
-  const all = lines.join("\n");
-  for (const secret of [
-    PASSWORD,
-    grant.accessToken,
-    grant.refreshToken,
-    "secret-field",
-  ]) {
-    expect(all).not.toContain(secret);
+describe("the log", () => {
+  async function loggedApp() {
+    const lines: string[] = [];
+    const t = await makeApp({
+      log: { level: "info", stream: { write: (line) => lines.push(line) } },
+    });
+    const entries = () =>
+      lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    return { t, lines, entries };
   }
+
+  it("has one line per request with its time, id, route, status and duration, and no secret", async () => {
+    const { t, lines, entries } = await loggedApp();
+    const grant = await login(t.app, "editor");
+    await mainCall(
+      t.app,
+      grant.accessToken,
+      "/amc/web/amcAdminDetail.do",
+      { probe: "secret-field" },
+      "GET",
+    );
+    const answered = entries().filter((entry) => entry.msg === "answered");
+    expect(answered).toMatchObject([
+      {
+        method: "POST",
+        route: "/api/main/amc/password/login",
+        path: "/api/main/amc/password/login",
+        status: 200,
+      },
+      {
+        method: "GET",
+        route: "/api/main/amc/web/amcAdminDetail.do",
+        path: "/api/main/amc/web/amcAdminDetail.do",
+        status: 200,
+      },
+    ]);
+    for (const entry of answered) {
+      expect(new Date(entry.time as string).toISOString()).toBe(entry.time);
+      expect(entry.durationMs).toEqual(expect.any(Number));
+    }
+    expect(new Set(answered.map((entry) => entry.reqId)).size).toBe(2);
+    const all = lines.join("\n");
+    for (const secret of [
+      PASSWORD,
+      grant.accessToken,
+      grant.refreshToken,
+      "secret-field",
+    ]) {
+      expect(all).not.toContain(secret);
+    }
+  });
+
+  it("writes a failure with its stack, and answers without it", async () => {
+    const { t, entries } = await loggedApp();
+    const grant = await login(t.app, "editor");
+    t.db.close();
+    const response = await t.app.inject({
+      method: "GET",
+      url: "/api/main/amc/web/amcAdminDetail.do",
+      headers: { authorization: `Bearer ${grant.accessToken}` },
+    });
+    expect(response.statusCode).toBe(500);
+    expect(response.body).not.toContain("    at ");
+    const failure = entries().find((entry) => entry.msg === "request failed");
+    expect(failure).toMatchObject({
+      level: 50,
+      err: { message: expect.stringContaining("not open") },
+    });
+    expect((failure!.err as { stack: string }).stack).toMatch(/\n\s+at /);
+    expect(JSON.stringify(failure)).not.toContain(grant.accessToken);
+  });
 });

@@ -194,22 +194,37 @@ describe("findApproveList", () => {
     },
   );
 
+  const DATE_FORM = "日期格式应为 YYYY-MM-DD HH:MM:SS";
   it.each([
-    ["a text state", { approveStatus: "ten" }],
-    ["an unknown state", { approveStatus: 7 }],
-    ["a negative page", { currentPage: -1 }],
-    ["a page too large", { pageSize: 1000 }],
-    ["a malformed date", { startDate: "20/06/2024" }],
-    ["an impossible date", { endDate: "2024-02-30 10:00:00" }],
-    ["an unknown kind text", { contentType: "video" }],
-  ])("refuses %s with a message", async (_case, extra) => {
+    [
+      "a text state",
+      { approveStatus: "ten" },
+      "请求参数有误：approveStatus 取值无效",
+    ],
+    [
+      "an unknown state",
+      { approveStatus: 7 },
+      "请求参数有误：approveStatus 取值无效",
+    ],
+    [
+      "a negative page",
+      { currentPage: -1 },
+      "请求参数有误：currentPage 超出范围",
+    ],
+    ["a page too large", { pageSize: 1000 }, "请求参数有误：pageSize 超出范围"],
+    ["a malformed date", { startDate: "20/06/2024" }, DATE_FORM],
+    ["an impossible date", { endDate: "2024-02-30 10:00:00" }, DATE_FORM],
+    [
+      "an unknown kind text",
+      { contentType: "video" },
+      "请求参数有误：contentType 格式无效",
+    ],
+  ])("refuses %s with the message %j", async (_case, extra, message) => {
     const answer = await mainCall(t.app, tokens.editor, LIST, {
       ...query(10),
       ...extra,
     });
-    expect(answer.suc).toBe(0);
-    expect(answer.message).toEqual(expect.any(String));
-    expect(answer.message).not.toBe("");
+    expect(answer).toEqual({ suc: 0, message });
   });
 });
 
@@ -336,6 +351,11 @@ async function rowAt(
 }
 
 type Shape = (row: ApprovalRecord, approveStatus: number) => object;
+const SHAPES = {
+  queue: queueRecord,
+  chief: chiefRecord,
+  revoke: revokeRecord,
+} satisfies Record<string, Shape>;
 
 describe("addOrUpdateApprove", () => {
   beforeEach(async () => {
@@ -343,23 +363,23 @@ describe("addOrUpdateApprove", () => {
     await signInAll();
   });
 
-  it.each<[string, number, Shape, number, string?]>([
-    ["editor", 10, queueRecord, 3],
-    ["editor", 10, queueRecord, 4],
-    ["editor", 10, queueRecord, 1],
-    ["director", 1, queueRecord, 3],
-    ["director", 1, queueRecord, 4],
-    ["director", 1, queueRecord, 2],
-    ["chief", 2, chiefRecord, 3],
-    ["chief", 2, chiefRecord, 4],
-    ["editor", 1, revokeRecord, 10],
-    ["director", 2, revokeRecord, 1],
-    ["reporter", 10, revokeRecord, -1, "reporter"],
+  it.each<[string, number, number, keyof typeof SHAPES, string?]>([
+    ["editor", 10, 3, "queue"],
+    ["editor", 10, 4, "queue"],
+    ["editor", 10, 1, "queue"],
+    ["director", 1, 3, "queue"],
+    ["director", 1, 4, "queue"],
+    ["director", 1, 2, "queue"],
+    ["chief", 2, 3, "chief"],
+    ["chief", 2, 4, "chief"],
+    ["editor", 1, 10, "revoke"],
+    ["director", 2, 1, "revoke"],
+    ["reporter", 10, -1, "revoke", "reporter"],
   ])(
-    "lets %s move a record from %i to %i",
-    async (account, from, shape, to, submitter) => {
+    "lets %s move a record from %i to %i with a %s record",
+    async (account, from, to, shapeName, submitter) => {
       const row = await rowAt(from, submitter);
-      const answer = await send(account, [shape(row, to)]);
+      const answer = await send(account, [SHAPES[shapeName](row, to)]);
       expect(answer).toMatchObject({ suc: 1 });
       expect(approvalState(row.id)).toBe(to);
       expect(contentState(row.cId)).toBe(to);
@@ -656,25 +676,42 @@ describe("addOrUpdateApprove", () => {
   });
 
   it.each([
-    ["text that is not JSON", "{not json"],
-    ["an object instead of a list", '{"id":1,"approveStatus":3}'],
-    ["an empty list", "[]"],
-    ["a list of numbers", "[1,2]"],
-    ["a record without id", '[{"approveStatus":3}]'],
-    ["a record without state", '[{"id":1}]'],
-    ["a text id", '[{"id":"first","approveStatus":3}]'],
-    ["a fractional state", '[{"id":1,"approveStatus":3.5}]'],
-    ["an unknown approval", '[{"id":999999,"cId":1,"approveStatus":3}]'],
-  ])("answers suc 0 to %s", async (_case, data) => {
-    const answer = await mainCall(t.app, tokens.admin, CHANGE, { data });
-    expect(answer.suc).toBe(0);
-    expect(answer.message).toEqual(expect.any(String));
-    expect(answer.message).not.toBe("");
-  });
+    ["text that is not JSON", "{not json", "data 不是有效的 JSON 文本"],
+    [
+      "an object instead of a list",
+      '{"id":1,"approveStatus":3}',
+      "data 应为审核记录的列表",
+    ],
+    ["an empty list", "[]", "请至少提交一条审核记录"],
+    ["a list of numbers", "[1,2]", "第1条审核记录不是对象"],
+    ["a record without id", '[{"approveStatus":3}]', "第1条审核记录缺少 id"],
+    ["a record without state", '[{"id":1}]', "第1条审核记录缺少 approveStatus"],
+    [
+      "a text id",
+      '[{"id":"first","approveStatus":3}]',
+      "第1条审核记录的 id 不是有效的整数",
+    ],
+    [
+      "a fractional state",
+      '[{"id":1,"approveStatus":3.5}]',
+      "第1条审核记录的 approveStatus 不是有效的整数",
+    ],
+    [
+      "an unknown approval",
+      '[{"id":999999,"cId":1,"approveStatus":3}]',
+      "审核记录 999999 不存在",
+    ],
+  ])(
+    "answers suc 0 to %s with the message %j",
+    async (_case, data, message) => {
+      const answer = await mainCall(t.app, tokens.admin, CHANGE, { data });
+      expect(answer).toEqual({ suc: 0, message });
+    },
+  );
 
   it("answers suc 0 when the data field is missing", async () => {
-    expect(
-      (await mainCall(t.app, tokens.admin, CHANGE, { other: "x" })).suc,
-    ).toBe(0);
+    expect(await mainCall(t.app, tokens.admin, CHANGE, { other: "x" })).toEqual(
+      { suc: 0, message: "请求参数有误：缺少 data" },
+    );
   });
 });

@@ -27,6 +27,8 @@ const TEST_SCRYPT_LOG2N = 10;
 
 export async function makeApp(
   overrides: Partial<Settings> = {},
+  /** Runs on the built app before it is ready (an `onRoute` hook sees every route). */
+  beforeReady?: (app: FastifyInstance) => void,
 ): Promise<TestApp> {
   const clock: Clock = {
     now: START,
@@ -52,6 +54,7 @@ export async function makeApp(
     scryptLog2N: settings.scryptLog2N,
   });
   const app = buildApp({ db, settings });
+  beforeReady?.(app);
   await app.ready();
   return { app, db, settings, clock };
 }

@@ -194,8 +194,6 @@ describe("seeded records", () => {
     }
     expect(addresses.size).toBeGreaterThan(10);
     for (const address of addresses) {
-      // The hostile HTML points at a missing picture on purpose, to fire its onerror.
-      if (address.includes("missing-picture")) continue;
       const response = await t.app.inject({ method: "GET", url: address });
       expect(response.statusCode, address).toBe(200);
     }

@@ -69,16 +69,25 @@ const saved = (extra: string) =>
 
 describe("hostile values on the main service", () => {
   it.each<[string, Record<string, string>, string]>([
-    ["page Infinity", { currentPage: "Infinity" }, "currentPage 超出范围"],
-    ["page -Infinity", { currentPage: "-Infinity" }, "currentPage 超出范围"],
-    ["page 1e400", { currentPage: "1e400" }, "currentPage 超出范围"],
+    [
+      "page Infinity",
+      { currentPage: "Infinity" },
+      "currentPage 应为 integer 类型",
+    ],
+    [
+      "page -Infinity",
+      { currentPage: "-Infinity" },
+      "currentPage 应为 integer 类型",
+    ],
+    ["page 1e400", { currentPage: "1e400" }, "currentPage 应为 integer 类型"],
     ["page -1", { currentPage: "-1" }, "currentPage 超出范围"],
-    ["page 1e9", { currentPage: "1e9" }, "currentPage 超出范围"],
+    ["page 1e9", { currentPage: "1e9" }, "currentPage 应为 integer 类型"],
+    ["page 1000000000", { currentPage: "1000000000" }, "currentPage 超出范围"],
     ["page abc", { currentPage: "abc" }, "currentPage 应为 integer 类型"],
     ["page 1.5", { currentPage: "1.5" }, "currentPage 应为 integer 类型"],
-    ["size Infinity", { pageSize: "Infinity" }, "pageSize 超出范围"],
+    ["size Infinity", { pageSize: "Infinity" }, "pageSize 应为 integer 类型"],
     ["size 0", { pageSize: "0" }, "pageSize 超出范围"],
-    ["size 1e9", { pageSize: "1e9" }, "pageSize 超出范围"],
+    ["size 1e9", { pageSize: "1e9" }, "pageSize 应为 integer 类型"],
     [
       "status Infinity",
       { approveStatus: "Infinity" },
@@ -221,8 +230,12 @@ describe("hostile values on the main service", () => {
 describe("hostile values on the record service", () => {
   it.each([
     ["a news id of 1e400", '{"newsId":1e400}', "newsId 应为 integer 类型"],
-    ["a news id text Infinity", '{"newsId":"Infinity"}', "newsId 超出范围"],
-    ["a news id text 1e400", '{"newsId":"1e400"}', "newsId 超出范围"],
+    [
+      "a news id text Infinity",
+      '{"newsId":"Infinity"}',
+      "newsId 应为 integer 类型",
+    ],
+    ["a news id text 1e400", '{"newsId":"1e400"}', "newsId 应为 integer 类型"],
     ["a news id of -1", '{"newsId":-1}', "newsId 超出范围"],
     ["a news id of 1e300", '{"newsId":1e300}', "newsId 超出范围"],
     ["a news id text abc", '{"newsId":"abc"}', "newsId 应为 integer 类型"],
@@ -244,7 +257,7 @@ describe("hostile values on the record service", () => {
     [
       "a record type text Infinity",
       ',"recordType":"Infinity"',
-      "recordType 超出范围",
+      "recordType 应为 integer 类型",
     ],
     ["a system code of 1e9", ',"systemCode":1e9', "systemCode 超出范围"],
     ["a kind text 1e400", ',"contentType":"1e400"', "contentType 取值无效"],
@@ -262,7 +275,7 @@ describe("hostile values on the record service", () => {
     [
       "a news id text Infinity",
       saved(',"newsId":"Infinity"'),
-      "0.newsId 超出范围",
+      "0.newsId 应为 integer 类型",
     ],
     [
       "a news id of 1e400",
@@ -277,7 +290,7 @@ describe("hostile values on the record service", () => {
     [
       "a record type text 1e400",
       saved(',"recordType":"1e400"'),
-      "0.recordType 超出范围",
+      "0.recordType 应为 integer,null 类型",
     ],
     ["a very long remark", saved(`,"remark":"${LONG}"`), "0.remark 过长"],
     [

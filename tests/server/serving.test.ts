@@ -8,9 +8,18 @@ import {
   gunzipSync,
   gzipSync,
 } from "node:zlib";
+import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ApprovalPage, ApprovalRecord } from "../../src/types/records";
-import { login, mainCall, makeApp, type TestApp } from "./helpers";
+import {
+  CLIENT_ID,
+  login,
+  mainCall,
+  makeApp,
+  PASSWORD,
+  recordHeaders,
+  type TestApp,
+} from "./helpers";
 
 describe("serving the built files", () => {
   const page = "<!doctype html><title>Brevlo</title>" + " ".repeat(2000);
@@ -155,5 +164,105 @@ describe("the approval list answer", () => {
   it("keeps the session-ended code through its answer schema", async () => {
     const answer = await mainCall(t.app, "not-a-token", LIST, query);
     expect(answer).toMatchObject({ suc: 0, respCode: "10007" });
+  });
+});
+
+describe("the services' answers", () => {
+  let t: TestApp;
+  let token: string;
+  beforeAll(async () => {
+    t = await makeApp();
+    token = (await login(t.app, "editor")).accessToken;
+  });
+
+  const bearer = () => ({ authorization: `Bearer ${token}` });
+  const CALLS: Array<[string, () => InjectOptions, number]> = [
+    [
+      "the sign-in, with its tokens",
+      () => ({
+        method: "POST",
+        url: "/api/main/amc/password/login",
+        payload: {
+          username: "editor",
+          password: PASSWORD,
+          type: 1,
+          authType: "password",
+          clientId: CLIENT_ID,
+        },
+      }),
+      200,
+    ],
+    [
+      "the user's details",
+      () => ({
+        method: "GET",
+        url: "/api/main/amc/web/amcAdminDetail.do",
+        headers: bearer(),
+      }),
+      200,
+    ],
+    [
+      "a list",
+      () => ({
+        method: "POST",
+        url: "/api/main/amc/web/approve/findApproveList.do",
+        headers: bearer(),
+        payload: { approveStatus: 10 },
+      }),
+      200,
+    ],
+    [
+      "a refused body",
+      () => ({
+        method: "POST",
+        url: "/api/main/amc/web/approve/findApproveList.do",
+        headers: bearer(),
+        payload: { approveStatus: "x" },
+      }),
+      400,
+    ],
+    [
+      "an unknown operation",
+      () => ({ method: "POST", url: "/api/main/amc/web/nothing.do" }),
+      404,
+    ],
+    [
+      "a record-service list",
+      () => ({
+        method: "POST",
+        url: "/api/record/record/list",
+        headers: { ...bearer(), ...recordHeaders(t.settings) },
+        payload: { newsId: 30134, contentType: 5 },
+      }),
+      200,
+    ],
+    [
+      "a badly signed record call",
+      () => ({
+        method: "POST",
+        url: "/api/record/record/list",
+        headers: { ...bearer(), appid: "other" },
+        payload: { newsId: 30134 },
+      }),
+      200,
+    ],
+  ];
+
+  it.each(CALLS)(
+    "are never kept by a cache: %s",
+    async (_case, request, status) => {
+      const response = await t.app.inject(request());
+      expect(response.statusCode).toBe(status);
+      expect(response.headers["cache-control"]).toBe("no-store");
+    },
+  );
+
+  it("leave the module pictures cacheable, as files", async () => {
+    const response = await t.app.inject({
+      method: "GET",
+      url: "/api/main/static/modules/editor.svg",
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["cache-control"]).not.toBe("no-store");
   });
 });

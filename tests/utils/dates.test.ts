@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { isReactive, reactive } from "vue";
 import {
   deepClone,
   getNowFormatDate,
@@ -44,6 +45,15 @@ describe("date ranges", () => {
 });
 
 describe("deepClone", () => {
+  it("copies a reactive record as plain data that changes apart from it", () => {
+    const source = reactive({ id: 1, attr: { sticky: 0 }, tags: ["a"] });
+    const copy = deepClone(source);
+    copy.attr.sticky = 1;
+    copy.tags.push("b");
+    expect(isReactive(copy)).toBe(false);
+    expect(source).toEqual({ id: 1, attr: { sticky: 0 }, tags: ["a"] });
+  });
+
   it("copies nested records and lists so the source stays untouched", () => {
     const source = {
       id: 1,

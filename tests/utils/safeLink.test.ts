@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { safeLink } from "@/utils/safeLink";
+import { safeLink, safeMedia } from "@/utils/safeLink";
 
 describe("safeLink", () => {
   it.each([
@@ -27,5 +27,44 @@ describe("safeLink", () => {
     ["nothing", undefined],
   ])("keeps %s as plain text", (_name, address) => {
     expect(safeLink(address)).toBeNull();
+  });
+});
+
+describe("safeMedia", () => {
+  it.each([
+    ["a web picture", "https://media.newsroom.example/p/1.jpg"],
+    ["a plain-http picture", "http://media.newsroom.example/p/1.jpg"],
+    ["a scheme in capitals", "HTTPS://media.newsroom.example/v.mp4"],
+    ["the service's own picture", "/api/main/static/pictures/list/1.svg"],
+    ["the service's own video with a query", "/api/main/static/v.webm?sd"],
+  ])("loads %s", (_name, address) => {
+    expect(safeMedia(address)).toBe(address);
+  });
+
+  it("loads a web address without its surrounding spaces", () => {
+    expect(safeMedia("  https://media.example/a.png ")).toBe(
+      "https://media.example/a.png",
+    );
+  });
+
+  it.each([
+    ["a script address", "javascript:alert(1)"],
+    ["a data address", "data:image/svg+xml,<svg onload=alert(1)>"],
+    ["a blob address", "blob:https://media.example/1"],
+    ["a file address", "file:///etc/passwd"],
+    ["ftp", "ftp://files.example/a.png"],
+    ["a protocol-relative address", "//evil.example/a.png"],
+    ["a backslash host", "/\\evil.example/a.png"],
+    ["a backslash inside", "/api\\..\\x.png"],
+    ["a path relative to the page", "pictures/a.png"],
+    ["a dot path", "./a.png"],
+    ["a web address split by a newline", "https://a.example/\nx.png"],
+    ["a scheme split by a tab", "ht\ttps://a.example/x.png"],
+    ["an empty text", ""],
+    ["spaces", "   "],
+    ["a number", 7],
+    ["nothing", null],
+  ])("refuses %s", (_name, address) => {
+    expect(safeMedia(address)).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { addOrUpdateApprove } from "@/api/approve";
-import { answerMessage } from "@/api/answers";
+import { showRefusal, succeeded } from "@/api/answers";
 import { toast } from "@/platform/feedback";
 import { getNowFormatDate } from "@/utils/util";
 import type {
@@ -7,7 +7,7 @@ import type {
   ApprovalRecordSent,
   ContentRecord,
 } from "@/types/records";
-import { APPROVE } from "./codes";
+import { APPROVE } from "@/types/codes";
 
 /** Every field an approval record may carry, in the order the service keeps; absent keys are left out. */
 interface ApprovalFields {
@@ -151,9 +151,8 @@ export function opinionSuffix(value: string): string {
 export async function submitAjax(body: { data: string }): Promise<boolean> {
   try {
     const answer = await addOrUpdateApprove(body);
-    if (answer?.suc !== 1) {
-      const reason = answerMessage(answer);
-      if (reason) toast(reason, "none");
+    if (!succeeded(answer)) {
+      showRefusal(answer);
       return false;
     }
   } catch {

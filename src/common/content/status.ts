@@ -5,7 +5,7 @@ import {
   contentKind,
   type Tag,
   type TagKind,
-} from "./codes";
+} from "@/types/codes";
 
 interface Coded {
   contentType?: unknown;

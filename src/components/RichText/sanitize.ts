@@ -1,4 +1,9 @@
 import DOMPurify, { type Config } from "dompurify";
+import {
+  PICTURE_FAILED,
+  PICTURE_FAILED_CLASS,
+} from "@/components/Picture/placeholder";
+import { safeMedia } from "@/utils/safeLink";
 
 // Service HTML is untrusted: no scripts, styles, forms or frames, and links only to the web,
 // mail or phone, so a stored article can never run code or restyle the app.
@@ -25,12 +30,27 @@ const CONFIG: Config = {
   SANITIZE_NAMED_PROPS: true,
 };
 
+// Pictures and players load only from the web or the service's own addresses, as elsewhere.
+const MEDIA_TAGS = new Set(["IMG", "VIDEO", "AUDIO", "SOURCE", "TRACK"]);
+
+function checkMedia(node: Element): void {
+  for (const name of ["src", "poster"]) {
+    const value = node.getAttribute(name);
+    if (value === null || safeMedia(value) !== null) continue;
+    if (node.tagName === "IMG" && name === "src") {
+      node.setAttribute("src", PICTURE_FAILED);
+      node.classList.add(PICTURE_FAILED_CLASS);
+    } else node.removeAttribute(name);
+  }
+}
+
 let hooked = false;
 
 function hookLinks(): void {
   if (hooked) return;
   hooked = true;
   DOMPurify.addHook("afterSanitizeAttributes", (node) => {
+    if (MEDIA_TAGS.has(node.tagName)) checkMedia(node);
     if (node.tagName === "A") {
       node.setAttribute("rel", "noopener noreferrer");
       if (node.hasAttribute("target")) node.setAttribute("target", "_blank");

@@ -1,6 +1,6 @@
 import { publishContent } from "@/api/content";
-import { OPERATE_TYPE, PUBLISH_TYPE, TERMINAL } from "@/common/content/codes";
-import { toast } from "@/platform/feedback";
+import { OPERATE_TYPE, PUBLISH_TYPE, TERMINAL } from "@/types/codes";
+import { showRefusal, succeeded } from "@/api/answers";
 
 /** A set time already past is refused before anything is sent. */
 export const PAST_TIME_MESSAGE = "定时发布时间已过，请重新选择时间";
@@ -70,7 +70,7 @@ export async function sendPublish(request: PublishRequest): Promise<boolean> {
     // The request layer has shown the failure; the host's dialog stays open.
     return false;
   }
-  if (answer?.suc === 1) return true;
-  toast(answer?.message || "操作失败", "error");
+  if (succeeded(answer)) return true;
+  showRefusal(answer, "操作失败");
   return false;
 }

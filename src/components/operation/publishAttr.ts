@@ -1,3 +1,5 @@
+import { now } from "@/platform/device";
+
 /** Value and label of a choice. */
 export interface AttrChoice {
   value: number | string;
@@ -43,6 +45,9 @@ export const specialListStyleData = choices([
   [0, "标准"],
   [1, "经典"],
 ]);
+
+/** Said where the attributes could not be read, and on a save that has nothing read to send. */
+export const NOT_LOADED = "发布属性未能加载，不能保存";
 
 /** The keys shown when the host names none. */
 export const DEFAULT_TYPE_TAB = [
@@ -155,12 +160,12 @@ export function splitTime(text: string): { date: string[]; time: string[] } {
       text,
     );
   if (!match) {
-    const now = new Date();
+    const today = new Date(now());
     return {
       date: [
-        String(now.getFullYear()),
-        pad(now.getMonth() + 1),
-        pad(now.getDate()),
+        String(today.getFullYear()),
+        pad(today.getMonth() + 1),
+        pad(today.getDate()),
       ],
       time: ["00", "00", "00"],
     };

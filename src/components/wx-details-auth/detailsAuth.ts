@@ -1,6 +1,14 @@
 import type { ActionEntry, ApprovalRecordSent } from "@/types/records";
-import type { DataListParams } from "@/pages/details/dataListParams";
-import { APPROVE, TERMINAL } from "@/common/content/codes";
+import type { DataListParams } from "@/utils/dataListParams";
+import {
+  APPROVE,
+  APP_PUBLISH,
+  IN_REVIEW,
+  PASSED,
+  PUBLISHED,
+  TERMINAL,
+  WAP_SCHEDULED,
+} from "@/types/codes";
 import { opinionSuffix } from "@/common/content/approval";
 
 /** The record as its detail screen loaded it; the bar reads only these fields. */
@@ -22,7 +30,7 @@ type Rule = (params: DataListParams) => boolean;
 const among =
   (
     field: "appPublishStatus" | "wapPublishStatus" | "approveStatus",
-    codes: number[],
+    codes: readonly number[],
   ) =>
   (params: DataListParams) =>
     // NaN matches no code.
@@ -36,20 +44,20 @@ const never: Rule = () => true;
 /** When an action is not offered for one item; a key without a rule is always offered. */
 export const OFFERED_UNLESS: Readonly<Record<string, Rule>> = {
   "myrepository-submitTrial": anyOf(
-    among("appPublishStatus", [1, 2]),
-    among("approveStatus", [3, 0, 1, 2, 10]),
+    among("appPublishStatus", PUBLISHED),
+    among("approveStatus", [...PASSED, ...IN_REVIEW]),
   ),
   "myrepository-delete": anyOf(
-    among("appPublishStatus", [1, 2]),
-    among("wapPublishStatus", [1]),
-    among("approveStatus", [1, 2, 10, 3, 0]),
+    among("appPublishStatus", PUBLISHED),
+    among("wapPublishStatus", [WAP_SCHEDULED]),
+    among("approveStatus", [...IN_REVIEW, ...PASSED]),
   ),
   "myrepository-revokeSubmit": never,
-  "news-publish": among("appPublishStatus", [2, 1]),
-  "news-unPublish": among("appPublishStatus", [0]),
+  "news-publish": among("appPublishStatus", PUBLISHED),
+  "news-unPublish": among("appPublishStatus", [APP_PUBLISH.UNPUBLISHED]),
   "news-delete": anyOf(
-    among("appPublishStatus", [1, 2]),
-    among("wapPublishStatus", [1]),
+    among("appPublishStatus", PUBLISHED),
+    among("wapPublishStatus", [WAP_SCHEDULED]),
   ),
   "audit-revokeAudit": never,
   "director-revokeAudit": never,

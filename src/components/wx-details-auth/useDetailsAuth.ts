@@ -1,14 +1,14 @@
 import { computed, reactive, ref, type Ref } from "vue";
 import { addOrUpdateApprove } from "@/api/approve";
-import { answerMessage } from "@/api/answers";
+import { showRefusal, succeeded } from "@/api/answers";
 import { deleteContent, publishContent } from "@/api/content";
 import { submit } from "@/common/record";
-import { TERMINAL, OPERATE_TYPE } from "@/common/content/codes";
+import { TERMINAL, OPERATE_TYPE } from "@/types/codes";
 import { toast } from "@/platform/feedback";
 import { getCurrentPages, navigateBack } from "@/platform/navigation";
 import { useStore } from "@/store";
 import { getNowFormatDate } from "@/utils/util";
-import type { DataListParams } from "@/pages/details/dataListParams";
+import type { DataListParams } from "@/utils/dataListParams";
 import type { ActionEntry } from "@/types/records";
 import type {
   PublishParams,
@@ -29,6 +29,14 @@ import {
   type DialogFlag,
   type ReviewKind,
 } from "./detailsAuth";
+
+/** Said instead of sending publish, withdraw or delete for an item the query gave no id of. */
+export const NO_CONTENT_ID = "缺少稿件编号，无法操作";
+const NEEDS_CONTENT_ID: ReadonlySet<DialogFlag> = new Set([
+  "deleteShow",
+  "publishShow",
+  "unPublishShow",
+]);
 
 /** The publish panel as the bar uses it: its form and its own sender. */
 export interface PublishPanel {
@@ -61,9 +69,8 @@ export async function submitAjax(body: { data: string }): Promise<boolean> {
     // The request layer has shown the transport failure.
     return false;
   }
-  if (answer?.suc === 1) return true;
-  const reason = answerMessage(answer);
-  if (reason) toast(reason, "none");
+  if (succeeded(answer)) return true;
+  showRefusal(answer);
   return false;
 }
 
@@ -73,8 +80,8 @@ export async function unPublishContentHandler(
 ): Promise<boolean> {
   try {
     const answer = await publishContent(fields);
-    if (answer?.suc === 1) return true;
-    toast(answer?.message || "操作失败", "error");
+    if (succeeded(answer)) return true;
+    showRefusal(answer, "操作失败");
   } catch {
     // Shown by the request layer.
   }
@@ -101,11 +108,21 @@ export function useDetailsAuth({
     offered(store.getters.detailsAuth as ActionEntry[], dataListParams.value),
   );
 
+  /** The id publish, withdraw and delete send as `ids`; null (and said) when there is none. */
+  function contentIds(): string | null {
+    const { cId } = dataListParams.value;
+    if (!Number.isNaN(cId)) return String(cId);
+    toast(NO_CONTENT_ID, "none");
+    return null;
+  }
+
   function clickChange(index: number): void {
     const entry = computDetailsAuth.value[index];
     if (!entry) return;
-    clickAuthUrl.value = entry.url;
     const flag = DIALOG_BY_KEY[entry.url];
+    // A dialog whose change cannot be sent is not opened at all.
+    if (flag && NEEDS_CONTENT_ID.has(flag) && contentIds() === null) return;
+    clickAuthUrl.value = entry.url;
     if (flag) flags[flag] = true;
   }
 
@@ -133,15 +150,17 @@ export function useDetailsAuth({
   }
 
   async function deleteConfirm(): Promise<boolean> {
+    const ids = contentIds();
+    if (ids === null) return false;
     let answer;
     try {
-      answer = await deleteContent({ ids: dataListParams.value.cId });
+      answer = await deleteContent({ ids });
     } catch {
       return false;
     }
     // Only an accepted delete is reported as done; a refusal says why and keeps the dialog.
-    if (answer?.suc !== 1) {
-      toast(answer?.message || "删除失败", "error");
+    if (!succeeded(answer)) {
+      showRefusal(answer, "删除失败");
       return false;
     }
     flags.deleteShow = false;
@@ -157,10 +176,11 @@ export function useDetailsAuth({
     panel: PublishPanel | null | undefined,
   ): Promise<boolean> {
     if (!panel) return false;
-    const { cId } = dataListParams.value;
+    const ids = contentIds();
+    if (ids === null) return false;
     const fields: PublishRequest = {
       ...panel.params,
-      ids: Number.isNaN(cId) ? "" : String(cId),
+      ids,
       data: JSON.stringify(panel.params.data),
     };
     if (fields.terminal === TERMINAL.NONE) {
@@ -177,8 +197,10 @@ export function useDetailsAuth({
   }
 
   async function unPublishConfirm(): Promise<boolean> {
+    const ids = contentIds();
+    if (ids === null) return false;
     const done = await unPublishContentHandler({
-      ids: dataListParams.value.cId,
+      ids,
       terminal: TERMINAL.BOTH,
       operateType: OPERATE_TYPE.CANCEL,
       data: UNPUBLISH_DATA,

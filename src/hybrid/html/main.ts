@@ -1,5 +1,6 @@
 import { CompairedInfo } from "./CompairedInfo";
 import { isHandOver, PLAY_RECORD, type HandOver } from "./protocol";
+import { installTips } from "./tooltip";
 import "./style.css";
 
 const renderer = new CompairedInfo(document);
@@ -26,21 +27,10 @@ function msgFromApp(handOver: unknown): void {
 }
 
 // A tap shows a piece's who and when as well as hovering does.
-const tip = element(".tip");
-function showTip(target: HTMLElement): void {
-  tip.textContent = target.title;
-  tip.hidden = false;
-  const box = target.getBoundingClientRect();
-  const top = box.bottom + 6;
-  tip.style.top = `${Math.min(top, window.innerHeight - tip.offsetHeight - 8) + window.scrollY}px`;
-  tip.style.left = `${Math.max(8, Math.min(box.left, window.innerWidth - tip.offsetWidth - 8))}px`;
-}
-document.addEventListener("click", (event) => {
-  const target = (event.target as HTMLElement).closest<HTMLElement>(
-    ".text_content span[title]",
-  );
-  if (target && target.title) showTip(target);
-  else tip.hidden = true;
+installTips({
+  doc: document,
+  tip: element(".tip"),
+  pieces: ".text_content span[title]",
 });
 
 // Only the app that framed this page may hand it a comparison.

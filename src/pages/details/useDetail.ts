@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef, type Ref } from "vue";
+import { isRecord, succeeded } from "@/api/answers";
 import type { ServiceAnswer } from "@/api/types";
 import { onLoad } from "@/platform/lifecycle";
 import { getCurrentPages } from "@/platform/navigation";
@@ -7,7 +8,7 @@ import {
   emptyDataListParams,
   queryNumber,
   type DataListParams,
-} from "./dataListParams";
+} from "@/utils/dataListParams";
 
 export type DetailRecord = Record<string, unknown>;
 
@@ -44,10 +45,14 @@ export interface DetailState {
   getDetial: () => Promise<void>;
 }
 
-const recordOrEmpty = (value: unknown): DetailRecord =>
-  value !== null && typeof value === "object" && !Array.isArray(value)
-    ? (value as DetailRecord)
-    : {};
+/**
+ * The record of a successful answer: none (null or absent) is an empty record, "not found";
+ * anything else that is not a record (a text, a list) cannot be read and gives null.
+ */
+function readRecord(value: unknown): DetailRecord | null {
+  if (value === null || value === undefined) return {};
+  return isRecord(value) ? value : null;
+}
 
 /** The screen being opened: the top of the stack while its load hooks run. */
 function ownEntry() {
@@ -85,14 +90,19 @@ export function useDetail(kind: DetailKind): DetailState {
       return;
     }
     if (mine !== generation) return;
-    if (answer?.suc !== 1) {
+    if (!succeeded(answer)) {
       failMessage.value = answer?.message || "";
       loadState.value = "failed";
       return;
     }
-    const record = recordOrEmpty(
+    const record = readRecord(
       kind.recordOf ? kind.recordOf(answer) : answer.data,
     );
+    // An answer of the wrong shape is a failure to retry, never an empty screen.
+    if (!record) {
+      loadState.value = "failed";
+      return;
+    }
     detialData.value = record;
     // A record without a usable title keeps the screen's fixed title.
     const title = record[kind.titleField];

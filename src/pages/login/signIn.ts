@@ -1,6 +1,8 @@
 import { SET_TOKEN_DATA, isTokenGrant } from "@/api/permission";
 import { amcAdminDetail, getTokenNew, permissionsMenu } from "@/api/login";
+import { SERVICE_UNAVAILABLE, isUnavailable, succeeded } from "@/api/answers";
 import { credentials } from "@/platform/credentials";
+import { isHttpFailure } from "@/platform/http";
 import { setItem } from "@/platform/storage";
 import type { Channel, MenuChannel, UserInfo } from "@/types/records";
 
@@ -29,6 +31,10 @@ export function parseChannels(text: unknown): MenuChannel[] {
 
 export const SIGN_IN_FAILED = "账号或密码错误!";
 
+/** A refused step: a service that did not answer as itself says so; anything else failed the sign-in. */
+const refused = (answer: unknown): string =>
+  isUnavailable(answer) ? SERVICE_UNAVAILABLE : SIGN_IN_FAILED;
+
 /** The service's own words when it holds sign-ins back (too many attempts), else none. */
 function heldBack(answer: unknown): string | null {
   if (typeof answer !== "object" || answer === null) return null;
@@ -43,24 +49,26 @@ function heldBack(answer: unknown): string | null {
 
 /**
  * The sign-in chain: token grant, user details, channels, then the remembered sign-in.
- * Resolves true when the user is signed in; a failure resolves the notice to show.
+ * Resolves true when the user is signed in; a failure resolves the notice to show, empty
+ * when the request layer has already shown one.
  */
 export async function signIn(form: LoginForm): Promise<true | string> {
   try {
     const grant = await getTokenNew({ ...form });
-    if (grant?.suc !== 1) return heldBack(grant) ?? SIGN_IN_FAILED;
+    if (!succeeded(grant)) return heldBack(grant) ?? refused(grant);
     // An answer without a whole grant signs nobody in, whatever its suc says.
     if (!isTokenGrant(grant.data)) return SIGN_IN_FAILED;
     SET_TOKEN_DATA(grant.data);
 
     // Without the user's details nothing past this screen works, so their refusal fails the sign-in.
     const detail = await amcAdminDetail();
-    if (detail?.suc !== 1 || !detail.data) return SIGN_IN_FAILED;
+    if (!succeeded(detail)) return refused(detail);
+    if (!detail.data) return SIGN_IN_FAILED;
     const user = detail.data as UserInfo;
     setItem("userInfo", JSON.stringify(user));
 
     const menus = await permissionsMenu({ userId: user.authorId });
-    if (menus?.suc !== 1) return SIGN_IN_FAILED;
+    if (!succeeded(menus)) return refused(menus);
     setItem("menuChannels", JSON.stringify(parseChannels(menus.channels)));
 
     const remembered: Remembered = {
@@ -73,8 +81,10 @@ export async function signIn(form: LoginForm): Promise<true | string> {
         // Remembering is a convenience; the sign-in itself has succeeded.
       });
     return true;
-  } catch {
-    // Transport failures were already reported by the request layer; unreadable channels land here too.
+  } catch (error) {
+    // The request layer has said why no answer came: the one message, not a second one.
+    if (isHttpFailure(error)) return "";
+    // Unreadable channels.
     return SIGN_IN_FAILED;
   }
 }

@@ -1,6 +1,11 @@
 import { ref, shallowRef } from "vue";
 import { submit } from "@/common/record";
-import { PUBLISH_TYPE, TERMINAL } from "@/common/content/codes";
+import {
+  APP_PUBLISH,
+  OPERATE_TYPE,
+  PUBLISH_TYPE,
+  TERMINAL,
+} from "@/types/codes";
 import { toast } from "@/platform/feedback";
 import type { ActionEntry, ContentRecord } from "@/types/records";
 import {
@@ -9,7 +14,7 @@ import {
   deleteConfirm as deleteRows,
   newsRefusal,
 } from "@/components/function/contentList/contentActions";
-import type { ContentList } from "@/components/function/contentList/useContentList";
+import type { ContentListReturn } from "@/components/function/contentList/useContentList";
 import {
   publishOpName,
   publishRequest,
@@ -64,7 +69,7 @@ export const ATTRIBUTE_SETS: Record<string, string[]> = {
 };
 
 /** The news-management actions on top of the shared list. */
-export function useNewsActions(list: ContentList) {
+export function useNewsActions(list: ContentListReturn) {
   const publishShow = ref(false);
   const unPublishShow = ref(false);
   const deleteShow = ref(false);
@@ -89,7 +94,7 @@ export function useNewsActions(list: ContentList) {
     };
     const dialog = dialogs[entry.url];
     if (!dialog) return;
-    const refusal = newsRefusal(entry.url, list.tickedRows());
+    const refusal = newsRefusal(entry.url, list.rows.tickedRows());
     if (refusal) {
       toast(refusal, "none");
       return;
@@ -103,7 +108,7 @@ export function useNewsActions(list: ContentList) {
     form: PublishFormHandle | null,
   ): Promise<boolean> {
     if (!form) return false;
-    const rows = list.tickedRows();
+    const rows = list.rows.tickedRows();
     const publishType = form.params.data.publishType;
     const request = publishRequest(
       form.params,
@@ -114,9 +119,13 @@ export function useNewsActions(list: ContentList) {
       return false;
     }
     if (!(await form.publishContentHandler(request))) return false;
-    const state = publishType === PUBLISH_TYPE.NOW ? 2 : 1;
+    const state =
+      publishType === PUBLISH_TYPE.NOW
+        ? APP_PUBLISH.PUBLISHED
+        : APP_PUBLISH.SCHEDULED;
     // The tags change at once; the reload then brings the service's own state.
-    for (const row of rows) list.patchRow(row.id, { appPublishStatus: state });
+    for (const row of rows)
+      list.rows.patchRow(row.id, { appPublishStatus: state });
     submit(
       rows.map((row) => ({
         newsId: row.contentId,
@@ -130,12 +139,16 @@ export function useNewsActions(list: ContentList) {
   }
 
   async function unPublishConfirm(): Promise<boolean> {
-    const rows = list.tickedRows();
+    const rows = list.rows.tickedRows();
     const ok = await sendPublish({
       ids: rows.map((row) => row.id).join(","),
       terminal: TERMINAL.BOTH,
-      operateType: 0,
-      data: JSON.stringify({ publishType: 1, orderDate: "", orderTime: "" }),
+      operateType: OPERATE_TYPE.CANCEL,
+      data: JSON.stringify({
+        publishType: PUBLISH_TYPE.NOW,
+        orderDate: "",
+        orderTime: "",
+      }),
     });
     if (!ok) return false;
     submit(

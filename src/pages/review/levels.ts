@@ -1,5 +1,11 @@
-import { APPROVE } from "@/common/content/codes";
+import { APPROVE } from "@/types/codes";
+import {
+  approvalQuery,
+  type ApprovalQuery,
+} from "@/components/function/auditItem/useApprovalList";
 import type { FromPage } from "@/utils/pageHandler";
+import { getStartAndEndTimeStr } from "@/utils/util";
+import { OPENING_RANGE } from "@/components/function/filterDrawer/useFilterForm";
 
 export type ReviewAction = "pass" | "unPass" | "submitAudit";
 
@@ -13,6 +19,8 @@ export interface ReviewMove {
 export interface ReviewLevel {
   /** Module name of the action keys, and the tag handed to goDetail. */
   module: Extract<FromPage, "audit" | "director" | "editor">;
+  /** The queue's screen, as module nodes of the permission tree name it. */
+  route: string;
   listedStatus: number;
   moves: ReviewMove[];
   /** The revoke panel's listed state and the state a revoke sets; absent on the last level. */
@@ -25,6 +33,7 @@ export interface ReviewLevel {
 export const REVIEW_LEVELS: Record<ReviewLevel["module"], ReviewLevel> = {
   audit: {
     module: "audit",
+    route: "/pages/audit/audit",
     listedStatus: APPROVE.EDITOR_REVIEW,
     moves: [
       { action: "pass", status: APPROVE.PASSED, opName: "编辑审稿通过" },
@@ -43,6 +52,7 @@ export const REVIEW_LEVELS: Record<ReviewLevel["module"], ReviewLevel> = {
   },
   director: {
     module: "director",
+    route: "/pages/director/director",
     listedStatus: APPROVE.DIRECTOR_REVIEW,
     moves: [
       { action: "pass", status: APPROVE.PASSED, opName: "主任审稿通过" },
@@ -61,6 +71,7 @@ export const REVIEW_LEVELS: Record<ReviewLevel["module"], ReviewLevel> = {
   },
   editor: {
     module: "editor",
+    route: "/pages/editor/editor",
     listedStatus: APPROVE.CHIEF_REVIEW,
     moves: [
       { action: "pass", status: APPROVE.PASSED, opName: "总编审稿通过" },
@@ -74,3 +85,18 @@ export const actionKey = (
   level: ReviewLevel,
   action: ReviewAction | "revokeAudit",
 ) => `${level.module}-${action}`;
+
+/** The list query a queue sends when it opens: its status, every kind, the opening range. */
+export function openingQuery(level: ReviewLevel): ApprovalQuery {
+  const { start, end } = getStartAndEndTimeStr(OPENING_RANGE);
+  return {
+    ...approvalQuery(level.listedStatus),
+    startDate: start,
+    endDate: end,
+  };
+}
+
+/** The review level whose queue a module of the permission tree opens, if any. */
+export function levelOfRoute(url: string): ReviewLevel | undefined {
+  return Object.values(REVIEW_LEVELS).find((level) => level.route === url);
+}

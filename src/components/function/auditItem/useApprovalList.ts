@@ -1,4 +1,4 @@
-import { markRaw, ref, shallowRef } from "vue";
+import { ref, type Ref } from "vue";
 import { findApproveList } from "@/api/approve";
 import {
   answerMessage,
@@ -8,6 +8,7 @@ import {
   succeeded,
 } from "@/api/answers";
 import type { ApprovalListQuery, ApprovalRecord } from "@/types/records";
+import { usePaginator, type PagingState } from "../paging/usePaginator";
 
 /** What the revoke panel reports to its host. */
 export type RevokeOutcome = "empty" | "success" | "refused";
@@ -38,112 +39,69 @@ export function readApprovalPage(
   return total === null || list === null ? null : { total, list };
 }
 
+export interface ApprovalListOptions {
+  /** The current request has settled: a pull's header stops. */
+  onSettled?: () => void;
+}
+
+export interface ApprovalListReturn {
+  auditList: Readonly<Ref<readonly ApprovalRecord[]>>;
+  checkboxValue: Ref<number[]>;
+  state: Readonly<Ref<PagingState>>;
+  /** The refusal's own message, when the service gave one. */
+  failureMessage: Readonly<Ref<string>>;
+  /** Page 0 again, with the ticks and rows emptied. */
+  reload: () => void;
+  loadMore: () => void;
+  retry: () => void;
+  /** The ticked records in list order, whatever the order of ticking. */
+  tickedRecords: () => ApprovalRecord[];
+}
+
 /**
- * Pages of approval records: the review queues and the revoke panel share it. A reload makes
- * every answer still on its way stale, so an older page never lands in a newer list. A page that
- * could not be loaded (no answer, a refusal, a body that is no page) sets `failed`, so the list
- * says so and offers `retry` instead of claiming there is nothing.
+ * Pages of approval records: the review queues and the revoke panel share it. A page that could
+ * not be loaded (no answer, a refusal, a body that is no page) fails, so the list says so and
+ * offers `retry` instead of claiming there is nothing.
  */
 export function useApprovalList(
   params: ApprovalQuery,
-  options: { settled?: () => void } = {},
-) {
-  const auditList = shallowRef<ApprovalRecord[]>([]);
+  options: ApprovalListOptions = {},
+): ApprovalListReturn {
   const checkboxValue = ref<number[]>([]);
-  const total = ref(0);
-  const isLoading = ref(true);
-  const loadingText = ref("正在加载...");
-  /** A request of the current list is on its way; true until the first one is sent too. */
-  const loading = ref(true);
-  const failed = ref(false);
-  /** The refusal's own message, when the service gave one. */
-  const failureMessage = ref("");
-  let generation = 0;
-  let inFlight = 0;
-  let lastMode: "pull" | undefined;
+  const list = usePaginator<ApprovalRecord>({
+    fetch: (page, signal) => {
+      params.currentPage = page;
+      return findApproveList({ ...params }, { signal });
+    },
+    read: (answer) => {
+      const page = readApprovalPage(answer);
+      return page
+        ? { rows: page.list, total: page.total }
+        : { failure: answerMessage(answer) };
+    },
+    onSettled: options.onSettled,
+    // New submissions land at the end of a queue: its end asks again.
+    pageOnAtEnd: true,
+  });
 
-  function fail(message = ""): void {
-    failed.value = true;
-    failureMessage.value = message;
-  }
-
-  async function getList(mode?: "pull"): Promise<void> {
-    const ticket = generation;
-    lastMode = mode;
-    failed.value = false;
-    failureMessage.value = "";
-    inFlight++;
-    loading.value = true;
-    let answer: unknown;
-    try {
-      answer = await findApproveList({ ...params });
-    } catch {
-      // The request layer has shown the failure; the refresh indicator must still stop.
-      if (ticket !== generation) return;
-      options.settled?.();
-      fail();
-      return;
-    } finally {
-      if (ticket === generation) loading.value = --inFlight > 0;
-    }
-    if (ticket !== generation) return;
-    options.settled?.();
-    const page = readApprovalPage(answer);
-    if (!page) {
-      fail(answerMessage(answer));
-      return;
-    }
-    total.value = page.total;
-    if (!page.list.length) return;
-    // Rows are plain data: never made reactive, however long the list grows.
-    const rows = page.list.map((row) => markRaw(row));
-    auditList.value = mode === "pull" ? rows : [...auditList.value, ...rows];
-    isLoading.value = auditList.value.length < total.value;
-  }
-
-  /** Back to page 0 with the ticks and rows emptied. */
-  function reset(): void {
-    generation++;
-    inFlight = 0;
-    loading.value = false;
-    failed.value = false;
-    failureMessage.value = "";
-    params.currentPage = 0;
+  function reload(): void {
     checkboxValue.value = [];
-    auditList.value = [];
+    list.refresh({ clear: true });
   }
 
-  function loadMore(): void {
-    // A failed page is asked for again through retry, never skipped.
-    if (failed.value) return;
-    params.currentPage += 1;
-    void getList();
-  }
-
-  /** Asks again for the page that failed, in the way it was asked for. */
-  function retry(): void {
-    void getList(lastMode);
-  }
-
-  /** The ticked records in list order, whatever the order of ticking. */
   function tickedRecords(): ApprovalRecord[] {
     const ticked = new Set(checkboxValue.value);
-    return auditList.value.filter((record) => ticked.has(record.id));
+    return list.rows.value.filter((record) => ticked.has(record.id));
   }
 
   return {
-    auditList,
+    auditList: list.rows,
     checkboxValue,
-    total,
-    isLoading,
-    loadingText,
-    loading,
-    failed,
-    failureMessage,
-    getList,
-    reset,
-    loadMore,
-    retry,
+    state: list.state,
+    failureMessage: list.failureMessage,
+    reload,
+    loadMore: list.loadMore,
+    retry: list.retry,
     tickedRecords,
   };
 }

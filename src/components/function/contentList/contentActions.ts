@@ -1,9 +1,18 @@
 import { deleteContent } from "@/api/content";
+import {
+  APP_PUBLISH,
+  IN_REVIEW,
+  PASSED,
+  PUBLISHED,
+  WAP_SCHEDULED,
+  isOneOf,
+} from "@/types/codes";
 import { submit } from "@/common/record";
 import { toast } from "@/platform/feedback";
+import { showRefusal, succeeded } from "@/api/answers";
 import { store } from "@/store";
 import type { ContentRecord } from "@/types/records";
-import type { ContentList } from "./useContentList";
+import type { ContentListReturn } from "./useContentList";
 
 /** The managed column's name, as the list mirrored it into the store. */
 export const columnName = (): string =>
@@ -17,8 +26,8 @@ export const columnOpName = (action: string): string =>
  * Deletes the ticked rows. Only an accepted delete is reported and recorded; a refusal shows the
  * service's reason. Resolves whether the dialog may close: it stays open when no answer came.
  */
-export async function deleteConfirm(list: ContentList): Promise<boolean> {
-  const rows = list.tickedRows();
+export async function deleteConfirm(list: ContentListReturn): Promise<boolean> {
+  const rows = list.rows.tickedRows();
   let answer;
   try {
     answer = await deleteContent({ ids: rows.map((row) => row.id).join(",") });
@@ -26,8 +35,8 @@ export async function deleteConfirm(list: ContentList): Promise<boolean> {
     // The request layer has shown the failure; the dialog stays for another try.
     return false;
   }
-  if (answer?.suc !== 1) {
-    toast(String(answer?.message || "删除失败"), "none");
+  if (!succeeded(answer)) {
+    showRefusal(answer, "删除失败");
     return true;
   }
   submit(
@@ -38,19 +47,17 @@ export async function deleteConfirm(list: ContentList): Promise<boolean> {
     })),
   );
   toast("删除成功", "success");
-  list.removeRows(new Set(rows.map((row) => row.id)));
+  list.rows.removeRows(new Set(rows.map((row) => row.id)));
   list.getDataInit();
   return true;
 }
 
 const published = (row: ContentRecord) =>
-  row.appPublishStatus === 1 || row.appPublishStatus === 2;
-const inReview = (row: ContentRecord) =>
-  row.approveStatus === 1 ||
-  row.approveStatus === 2 ||
-  row.approveStatus === 10;
-const passed = (row: ContentRecord) =>
-  row.approveStatus === 3 || row.approveStatus === 0;
+  isOneOf(PUBLISHED, row.appPublishStatus);
+const inReview = (row: ContentRecord) => isOneOf(IN_REVIEW, row.approveStatus);
+const passed = (row: ContentRecord) => isOneOf(PASSED, row.approveStatus);
+const publishedAnywhere = (row: ContentRecord) =>
+  published(row) || row.wapPublishStatus === WAP_SCHEDULED;
 
 type Check = [fails: (row: ContentRecord) => boolean, message: string];
 
@@ -74,10 +81,7 @@ export const submitTrialRefusal = (rows: ContentRecord[]) =>
 
 export const repositoryDeleteRefusal = (rows: ContentRecord[]) =>
   firstRefusal(rows, [
-    [
-      (row) => published(row) || row.wapPublishStatus === 1,
-      "已发布稿件不允许删除！请重新选择",
-    ],
+    [publishedAnywhere, "已发布稿件不允许删除！请重新选择"],
     [inReview, "审核中稿件不允许删除！请重新选择"],
     [passed, "审核通过稿件不允许删除！请重新选择"],
   ]);
@@ -86,13 +90,10 @@ export const repositoryDeleteRefusal = (rows: ContentRecord[]) =>
 export const NEWS_BLOCKS: Record<string, Check> = {
   "news-publish": [published, "已发布的数据不允许再次发布！请重新选择"],
   "news-unPublish": [
-    (row) => row.appPublishStatus === 0,
+    (row) => row.appPublishStatus === APP_PUBLISH.UNPUBLISHED,
     "未发布的数据不允许再次取消发布！请重新选择",
   ],
-  "news-delete": [
-    (row) => published(row) || row.wapPublishStatus === 1,
-    "已发布稿件不允许删除！请重新选择",
-  ],
+  "news-delete": [publishedAnywhere, "已发布稿件不允许删除！请重新选择"],
 };
 
 export function newsRefusal(key: string, rows: ContentRecord[]): string | null {

@@ -1,4 +1,7 @@
-import type { ContentListQuery } from "@/types/records";
+import { isRecord, readRows, succeeded } from "@/api/answers";
+import type { ServiceAnswer } from "@/api/types";
+import type { ContentListQuery, ContentRecord } from "@/types/records";
+import type { PageOutcome } from "../paging/usePaginator";
 
 export interface ContentTab {
   text: string;
@@ -89,3 +92,28 @@ export const PUBLISH_DATA = [
   { text: "已发布", value: 2 },
   { text: "未发布", value: 0 },
 ] as const;
+
+/** The query fields a tab sets. */
+export function tabQuery(tab: ContentTab): Partial<ContentListQuery> {
+  return {
+    stickStatus: tab.stickStatus,
+    recommendStatus: tab.recommendStatus,
+    styleType: tab.styleType,
+    sortOrder: tab.sortOrder,
+  };
+}
+
+/** A content-list answer: `list` and `total` at the top level; a list field that is no list fails. */
+export function readContentPage(answer: unknown): PageOutcome<ContentRecord> {
+  const body: ServiceAnswer = isRecord(answer) ? answer : {};
+  if (!succeeded(body)) return { failure: String(body.message || "加载失败") };
+  // Rows that are not records are left out.
+  const rows = readRows<ContentRecord>(body.list);
+  if (!rows) return { failure: "加载失败" };
+  const total = Number(body.total);
+  // No count, or none worth the name: the list ends at an empty page.
+  return {
+    rows,
+    total: Number.isFinite(total) && total > 0 ? total : undefined,
+  };
+}

@@ -1,4 +1,4 @@
-import type { TagKind } from "@/common/content/codes";
+import type { TagKind } from "@/types/codes";
 
 /**
  * Colour of each tag role; "info" and "error" are not among the toolkit's own tag types. Each is

@@ -1,7 +1,8 @@
 import { onUnmounted, shallowRef } from "vue";
+import { succeeded } from "@/api/answers";
 import { listLiveGuest } from "@/api/content";
 import { onLoad } from "@/platform/lifecycle";
-import { queryNumber } from "../dataListParams";
+import { queryNumber } from "@/utils/dataListParams";
 import type { DetailKind } from "../useDetail";
 import { parseGuests, type Guest } from "./liveRoom";
 import { viewOf, type DetailView, type OtherKind } from "./kinds";
@@ -38,7 +39,7 @@ export function useOtherDetail(kind: OtherKind) {
   async function getGuests(liveId: number): Promise<void> {
     try {
       const answer = await listLiveGuest({ liveId });
-      if (live && answer?.suc === 1) rolesData.value = parseGuests(answer.list);
+      if (live && succeeded(answer)) rolesData.value = parseGuests(answer.list);
     } catch {
       // Shown by the request layer; the guest cell stays empty.
     }

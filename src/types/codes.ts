@@ -1,4 +1,6 @@
-import type { ContentTypeCode } from "@/types/records";
+// The code tables of content and approval records, shared by the app and the stand-in: a code
+// changes here and nowhere else. (Imports only types, so the stand-in can load it as it is.)
+import type { ContentTypeCode } from "./records";
 
 export interface ContentKind {
   text: string;
@@ -43,17 +45,6 @@ export interface Tag {
   type: TagKind;
 }
 
-/** Review states; -1, 10, 1 and 2 are the steps of the three-level review. */
-export const APPROVE_STATUS: Readonly<Record<string, Tag>> = {
-  "-1": { text: "新稿", type: "primary" },
-  "10": { text: "审核中", type: "primary" },
-  "1": { text: "审核中", type: "primary" },
-  "2": { text: "审核中", type: "primary" },
-  "3": { text: "审核通过", type: "success" },
-  "0": { text: "审核通过", type: "success" },
-  "4": { text: "审核不通过", type: "error" },
-};
-
 export const APPROVE = {
   NEW: -1,
   EDITOR_REVIEW: 10,
@@ -64,12 +55,47 @@ export const APPROVE = {
   REJECTED: 4,
 } as const;
 
+/** Review states; new, then the steps of the three-level review, then its outcomes. */
+export const APPROVE_STATUS: Readonly<Record<string, Tag>> = {
+  [APPROVE.NEW]: { text: "新稿", type: "primary" },
+  [APPROVE.EDITOR_REVIEW]: { text: "审核中", type: "primary" },
+  [APPROVE.DIRECTOR_REVIEW]: { text: "审核中", type: "primary" },
+  [APPROVE.CHIEF_REVIEW]: { text: "审核中", type: "primary" },
+  [APPROVE.PASSED]: { text: "审核通过", type: "success" },
+  [APPROVE.PASSED_BEFORE]: { text: "审核通过", type: "success" },
+  [APPROVE.REJECTED]: { text: "审核不通过", type: "error" },
+};
+
+/** Publication states of a channel (the app's; H5 uses the same codes). */
 export const APP_PUBLISH = {
   UNPUBLISHED: 0,
   SCHEDULED: 1,
   PUBLISHED: 2,
 } as const;
-export const WAP_SCHEDULED = 1;
+export const WAP_SCHEDULED = APP_PUBLISH.SCHEDULED;
+
+/** A record somewhere in the three-level review ("审核中"). */
+export const IN_REVIEW: readonly number[] = [
+  APPROVE.EDITOR_REVIEW,
+  APPROVE.DIRECTOR_REVIEW,
+  APPROVE.CHIEF_REVIEW,
+];
+/** A record that passed review ("审核通过"). */
+export const PASSED: readonly number[] = [
+  APPROVE.PASSED,
+  APPROVE.PASSED_BEFORE,
+];
+/** A record that may be sent to review: new, or rejected. */
+export const SENDABLE: readonly number[] = [APPROVE.NEW, APPROVE.REJECTED];
+/** A channel that is published or set to publish at a time. */
+export const PUBLISHED: readonly number[] = [
+  APP_PUBLISH.SCHEDULED,
+  APP_PUBLISH.PUBLISHED,
+];
+
+/** Whether a code is one of `codes`, compared strictly: the text "1" is no code. */
+export const isOneOf = (codes: readonly number[], code: unknown): boolean =>
+  codes.includes(code as number);
 
 export const TERMINAL = { NONE: 0, APP: 1, H5: 2, BOTH: 3 } as const;
 export const OPERATE_TYPE = { CANCEL: 0, PUBLISH: 1 } as const;

@@ -1,0 +1,30 @@
+/*
+ * MEDIA_ORIGINS: the hosts a newsroom keeps its pictures and videos on, which the app's
+ * Content-Security-Policy lets pictures and players load from. Origins only, so no path, wildcard
+ * or stray character can widen the policy or slip a directive into it.
+ */
+const ORIGIN =
+  /^https?:\/\/(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/** The origins of a comma-separated list, as the browser writes them; throws on anything else. */
+export function parseMediaOrigins(raw: string): string[] {
+  const origins: string[] = [];
+  for (const entry of raw.split(",")) {
+    const text = entry.trim();
+    if (text === "") continue;
+    let origin: string | null = null;
+    if (ORIGIN.test(text)) {
+      try {
+        origin = new URL(text).origin;
+      } catch {
+        // A port past 65535 or a malformed address: refused below.
+      }
+    }
+    if (!origin || origin === "null")
+      throw new Error(
+        `MEDIA_ORIGINS must list origins such as https://media.example.com, not "${text}"`,
+      );
+    if (!origins.includes(origin)) origins.push(origin);
+  }
+  return origins;
+}

@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import { mount } from "@vue/test-utils";
+import Picture from "@/components/Picture/Picture.vue";
+import {
+  PICTURE_FAILED,
+  PICTURE_FAILED_TEXT,
+} from "@/components/Picture/placeholder";
+
+const sources = (wrapper: ReturnType<typeof mount>) =>
+  wrapper.findAll("img").map((img) => img.attributes("src"));
+
+describe("Picture", () => {
+  it.each([
+    ["the service's own", "/api/main/static/pictures/list/1.svg"],
+    ["a media host's", "https://media.newsroom.example/p/1.jpg"],
+  ])("loads %s picture, then shows it", async (_case, src) => {
+    const wrapper = mount(Picture, { props: { src } });
+    expect(wrapper.classes()).toContain("picture--loading");
+    expect(sources(wrapper)).toEqual([src]);
+    await wrapper.find("img").trigger("load");
+    expect(wrapper.classes()).toContain("picture--loaded");
+    expect(sources(wrapper)).toEqual([src]);
+  });
+
+  it("shows the placeholder, not a broken picture, when the picture fails", async () => {
+    const wrapper = mount(Picture, {
+      props: { src: "/api/main/static/gone.svg" },
+    });
+    await wrapper.find("img").trigger("error");
+    expect(wrapper.classes()).toContain("picture--failed");
+    expect(sources(wrapper)).toEqual([PICTURE_FAILED]);
+    expect(wrapper.find("img").attributes("alt")).toBe(PICTURE_FAILED_TEXT);
+  });
+
+  it.each([
+    ["a script address", "javascript:alert(1)"],
+    ["a data address", "data:image/svg+xml,<svg/>"],
+    ["another host by //", "//evil.example/p.png"],
+    ["a number", 42],
+  ])("never loads %s: the placeholder stands at once", (_case, src) => {
+    const wrapper = mount(Picture, { props: { src } });
+    expect(wrapper.classes()).toContain("picture--failed");
+    expect(sources(wrapper)).toEqual([PICTURE_FAILED]);
+  });
+
+  it("tries again with a new address after a failure", async () => {
+    const wrapper = mount(Picture, { props: { src: "/a.svg" } });
+    await wrapper.find("img").trigger("error");
+    await wrapper.setProps({ src: "/b.svg" });
+    expect(wrapper.classes()).toContain("picture--loading");
+    expect(sources(wrapper)).toEqual(["/b.svg"]);
+  });
+
+  it("keeps a list row's picture lazy and quiet while it comes", () => {
+    const wrapper = mount(Picture, {
+      props: { src: "/a.svg", lazy: true, spinner: false, height: "64px" },
+    });
+    expect(wrapper.find("img").attributes("loading")).toBe("lazy");
+    expect(wrapper.find(".van-loading").exists()).toBe(false);
+  });
+});

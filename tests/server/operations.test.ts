@@ -1,0 +1,187 @@
+// @vitest-environment node
+import { execFile } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { promisify } from "node:util";
+import Database from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildApp } from "../../server/app";
+import { backupDatabase } from "../../server/backup";
+import {
+  SCHEMA_VERSION,
+  isSeeded,
+  openDatabase,
+  type Db,
+} from "../../server/db";
+import { seedDatabase } from "../../server/seed";
+import { settingsFromEnv } from "../../server/settings";
+import { closeGracefully } from "../../server/start";
+import { makeApp } from "./helpers";
+
+const ROOT = resolve(import.meta.dirname, "../..");
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "brevlo-ops-"));
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function seededFile(): Promise<string> {
+  const file = join(dir, "brevlo.sqlite");
+  const db = openDatabase(file);
+  await seedDatabase(db, {
+    now: Date.now(),
+    demoPassword: "pw",
+    scryptLog2N: 10,
+  });
+  db.close();
+  return file;
+}
+
+const opinions = (db: Db) =>
+  (db.prepare("SELECT count(*) AS n FROM opinions").get() as { n: number }).n;
+
+describe("the health route", () => {
+  it("answers 200 with the schema version while the database answers, 503 once it does not", async () => {
+    const t = await makeApp();
+    const healthy = await t.app.inject({ method: "GET", url: "/api/health" });
+    expect(healthy.statusCode).toBe(200);
+    expect(healthy.json()).toEqual({
+      status: "ok",
+      schemaVersion: SCHEMA_VERSION,
+      seeded: true,
+    });
+    t.db.close();
+    const broken = await t.app.inject({ method: "GET", url: "/api/health" });
+    expect(broken.statusCode).toBe(503);
+    expect(broken.json()).toEqual({ status: "unavailable" });
+  });
+});
+
+describe("a backup", () => {
+  it("copies what is committed while the service writes, and the copy opens as the service's database", async () => {
+    const file = await seededFile();
+    const service = openDatabase(file);
+    const committed = opinions(service);
+    service.exec("BEGIN IMMEDIATE");
+    service
+      .prepare(
+        "INSERT INTO opinions (user_id, content, sort) VALUES (101, '写到一半', 99)",
+      )
+      .run();
+
+    const target = join(dir, "copy.sqlite");
+    expect(backupDatabase(file, target)).toEqual({
+      file: target,
+      schemaVersion: SCHEMA_VERSION,
+    });
+    service.exec("COMMIT");
+    expect(opinions(service)).toBe(committed + 1);
+    service.close();
+
+    // Restored in its place, the copy is a seeded database at this schema.
+    const restored = openDatabase(target);
+    expect(restored.pragma("integrity_check", { simple: true })).toBe("ok");
+    expect(isSeeded(restored)).toBe(true);
+    expect(opinions(restored)).toBe(committed);
+    restored.close();
+  });
+
+  it("is named by its time under backups/ beside the database, and never overwrites one", async () => {
+    const file = await seededFile();
+    const made = backupDatabase(file);
+    expect(made.file).toMatch(/[\\/]backups[\\/]brevlo-\d{8}-\d{6}\.sqlite$/);
+    expect(() => backupDatabase(file, made.file)).toThrow(/exists already/);
+    expect(readdirSync(join(dir, "backups"))).toEqual([
+      made.file.split(/[\\/]/).pop(),
+    ]);
+  });
+
+  it("runs as npm run backup", async () => {
+    const file = await seededFile();
+    const target = join(dir, "by-command.sqlite");
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ["--import", "tsx", "server/backup.ts", target],
+      { cwd: ROOT, env: { ...process.env, DB_FILE: file } },
+    );
+    expect(stdout).toContain(`to ${target} (schema version ${SCHEMA_VERSION})`);
+    const copy = new Database(target, { readonly: true });
+    expect(opinions(copy)).toBeGreaterThan(0);
+    copy.close();
+    expect(existsSync(`${target}.partial`)).toBe(false);
+  });
+});
+
+describe("a stop", () => {
+  async function listening(onArrival: (path: string) => void) {
+    const db = openDatabase(":memory:");
+    await seedDatabase(db, {
+      now: Date.now(),
+      demoPassword: "pw",
+      scryptLog2N: 10,
+    });
+    const app = buildApp({
+      db,
+      settings: { ...settingsFromEnv({}), log: null, scryptLog2N: 10 },
+    });
+    app.addHook("onRequest", async (request) => onArrival(request.url));
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const address = app.server.address();
+    const port = typeof address === "object" && address ? address.port : 0;
+    return { app, db, port };
+  }
+
+  it("lets a request in flight finish, and takes no new one", async () => {
+    let arrived: () => void = () => {};
+    const arrival = new Promise<void>((r) => (arrived = r));
+    const { app, db, port } = await listening((path) => {
+      if (path === "/api/main/amc/password/login") arrived();
+    });
+    const signIn = fetch(
+      `http://127.0.0.1:${port}/api/main/amc/password/login`,
+      {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({
+          username: "editor",
+          password: "pw",
+          type: 1,
+          authType: "password",
+          clientId: "brevlo-mobile",
+        }),
+      },
+    );
+    await arrival;
+    const closing = closeGracefully(app, 30);
+    const answer = await signIn;
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toMatchObject({ suc: 1 });
+    await closing;
+    await expect(
+      fetch(`http://127.0.0.1:${port}/api/health`),
+    ).rejects.toThrow();
+    db.close();
+  });
+
+  it("closes a connection still open at the bound instead of waiting for it", async () => {
+    let arrived: () => void = () => {};
+    const arrival = new Promise<void>((r) => (arrived = r));
+    const { app, db, port } = await listening(() => arrived());
+    // Headers and half a body, then nothing: a client that has stopped sending.
+    const socket = connect(port, "127.0.0.1");
+    const closed = new Promise<void>((r) => socket.once("close", () => r()));
+    socket.on("error", () => {});
+    socket.write(
+      "POST /api/main/amc/password/login HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{",
+    );
+    await arrival;
+    await closeGracefully(app, 0);
+    await closed;
+    db.close();
+  });
+});
