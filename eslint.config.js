@@ -157,6 +157,7 @@ export default tseslint.config(
   {
     ignores: [
       "dist/**",
+      "dist-server*/**",
       "node_modules/**",
       "data/**",
       "test-results/**",

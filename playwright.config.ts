@@ -1,5 +1,6 @@
 import { execSync } from "node:child_process";
 import { defineConfig, devices } from "@playwright/test";
+import { buildServer } from "./esbuild.config";
 
 // The system Chromium: CHROME_PATH, else the one on PATH. Never a downloaded browser.
 function chromiumPath(): string {
@@ -19,12 +20,16 @@ const basePort = Number(process.env.E2E_PORT ?? 8181);
 export const MAIN_PORT = basePort;
 export const SHORT_TOKEN_PORT = basePort + 1;
 
+// The journeys run the stand-in as it ships, compiled, and never an older build of it. Workers
+// load this file too; the build is the main process's, made before the stand-ins start.
+if (process.env.TEST_WORKER_INDEX === undefined) buildServer();
+
 const standIn = (
   port: number,
   ttl: number,
   env: Record<string, string> = {},
 ) => ({
-  command: "npx tsx server/server.ts --reseed --yes",
+  command: "node scripts/built.mjs server --reseed --yes",
   url: `http://localhost:${port}/`,
   reuseExistingServer: false,
   // Starting seeds the database, hashing every demo password at full cost: slow on a busy machine.

@@ -1,12 +1,16 @@
 // Prints the benchmark figures, each beside its baseline from the same run; never asserts a time.
 // `npm run bench` builds first; `tsx bench/run.ts standin lists` runs only the modules named.
-export {};
+import { buildServer } from "../esbuild.config";
+
+// The stand-in is measured as it ships, and never as an older build of it.
+buildServer();
 
 const MODULES: Record<string, () => Promise<{ run: () => unknown }>> = {
   size: () => import("./size"),
   login: () => import("./login"),
   lists: () => import("./lists"),
   standin: () => import("./standin"),
+  startup: () => import("./startup"),
   details: () => import("./details"),
   accessibility: () => import("./accessibility"),
 };

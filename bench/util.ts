@@ -58,8 +58,8 @@ export interface StandIn {
 }
 
 /**
- * The stand-in in its own Node process (tsx's loader, no wrapper), on a database of its own
- * unless `env` names one (DB_FILE).
+ * The stand-in as it ships (dist-server/, no wrapper) in its own Node process, on a database of
+ * its own unless `env` names one (DB_FILE).
  */
 export async function startStandIn(
   port: number,
@@ -69,7 +69,7 @@ export async function startStandIn(
   const dir = mkdtempSync(join(tmpdir(), "brevlo-bench-"));
   const child = spawn(
     process.execPath,
-    [...extraArgs, "--import", "tsx", "server/server.ts"],
+    [...extraArgs, "dist-server/server.js"],
     {
       cwd: ROOT,
       env: {

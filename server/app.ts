@@ -12,7 +12,7 @@ import { recordFail, refuse } from "./answers";
 import { openDatabase, type Db } from "./db";
 import { AnswerLog, loggerOptions } from "./logging";
 import { securityHeaders } from "./securityHeaders";
-import type { Settings } from "./settings";
+import { ROOT_DIR, type Settings } from "./settings";
 import { approveRoutes } from "./routes/approve";
 import { contentRoutes } from "./routes/content";
 import { detailRoutes } from "./routes/details";
@@ -23,6 +23,7 @@ import { sessionRoutes } from "./routes/session";
 import { testRoutes } from "./routes/test";
 import { schemaKeywords } from "./routes/schemas";
 import { userRoutes } from "./routes/user";
+import { lazySerializers, lazyValidators } from "./schemaCompilers";
 
 export interface AppOptions {
   /** An open database, or the file (`:memory:` included) to open. */
@@ -91,7 +92,8 @@ function headersFor(mediaOrigins: readonly string[]) {
 /** Built files whose names carry a content hash never change under the same name. */
 const IMMUTABLE = "public, max-age=31536000, immutable";
 
-const STATIC_DIR = resolve(import.meta.dirname, "static");
+// From the project root, so the compiled stand-in (in dist-server/) finds them too.
+const STATIC_DIR = resolve(ROOT_DIR, "server", "static");
 
 const pathOf = (url: string): string => url.split("?")[0];
 
@@ -148,6 +150,12 @@ export function buildApp({
     logger: loggerOptions(settings.log),
     logController: new AnswerLog(),
     bodyLimit: 1024 * 1024,
+    schemaController: {
+      compilersFactory: {
+        buildValidator: lazyValidators,
+        buildSerializer: lazySerializers,
+      },
+    },
     // Some fields come as a number or its text (form bodies carry only texts).
     ajv: {
       customOptions: { allowUnionTypes: true },

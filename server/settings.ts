@@ -61,6 +61,7 @@ export interface LogSettings {
   stream?: { write(line: string): void };
 }
 
+/** The project: one folder up from this code, in server/ as in the build (dist-server/). */
 export const ROOT_DIR = resolve(import.meta.dirname, "..");
 
 type Env = Record<string, string | undefined>;

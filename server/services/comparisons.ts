@@ -41,7 +41,10 @@ interface Slot {
 const HERE = import.meta.dirname;
 const IS_SOURCE = import.meta.filename.endsWith(".ts");
 
-/** Run from source, the worker loads its TypeScript through tsx, as the stand-in itself does. */
+/**
+ * Built, the worker is its own file beside this code (dist-server/); run from source (tests,
+ * `npm run dev`), it loads its TypeScript through tsx, as the stand-in itself does there.
+ */
 function startWorker(): Worker {
   if (!IS_SOURCE) return new Worker(join(HERE, "textDiffWorker.js"));
   const worker = pathToFileURL(join(HERE, "textDiffWorker.ts")).href;

@@ -1,4 +1,4 @@
-import { toast } from "@/platform/feedback";
+import { toast, type ToastIcon } from "@/platform/feedback";
 import type { ServiceAnswer } from "./types";
 
 /** A parsed JSON object (not null, not a list). */
@@ -50,11 +50,16 @@ export function answerMessage(answer: unknown): string {
 
 /**
  * Says why a change was refused, the one way every sender does: the answer's message (or the
- * sender's fallback when it has none) as a toast without icon.
+ * sender's fallback when it has none) as a toast, without icon unless the sender's notice is
+ * an error notice (a refused publish, withdraw or delete of one item).
  */
-export function showRefusal(answer: unknown, fallback = ""): void {
+export function showRefusal(
+  answer: unknown,
+  fallback = "",
+  icon: Extract<ToastIcon, "none" | "error"> = "none",
+): void {
   const reason = answerMessage(answer) || fallback;
-  if (reason) toast(reason, "none");
+  if (reason) toast(reason, icon);
 }
 
 /**

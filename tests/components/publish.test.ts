@@ -79,7 +79,7 @@ describe("publish form", () => {
     });
   });
 
-  it("sends the host's request and shows the service's refusal without icon", async () => {
+  it("sends the host's request and reports the service's refusal as an error", async () => {
     const http = installFakeHttp({
       [contentPaths.publishContent]: [
         ok({ suc: 0, message: "栏目已停用" }),
@@ -89,7 +89,7 @@ describe("publish form", () => {
     const { form } = mountForm();
     const request = publishRequest(form.params, [3, 5]);
     expect(await form.publishContentHandler(request)).toBe(false);
-    expect(feedback.toast).toHaveBeenCalledWith("栏目已停用", "none");
+    expect(feedback.toast).toHaveBeenCalledWith("栏目已停用", "error");
     expect(await form.publishContentHandler(request)).toBe(true);
     expect(http.body(0)).toEqual({
       data: '{"publishType":1,"orderDate":null,"orderTime":null}',

@@ -287,7 +287,7 @@ describe("article detail", () => {
     await flushPromises();
     expect(feedback.toast).toHaveBeenLastCalledWith(
       "已发布稿件不能删除",
-      "none",
+      "error",
     );
     expect(bodiesOf("/record/save")).toEqual([]);
     document.querySelector<HTMLButtonElement>(".van-dialog__confirm")!.click();

@@ -71,6 +71,6 @@ export async function sendPublish(request: PublishRequest): Promise<boolean> {
     return false;
   }
   if (succeeded(answer)) return true;
-  showRefusal(answer, "操作失败");
+  showRefusal(answer, "操作失败", "error");
   return false;
 }

@@ -81,7 +81,7 @@ export async function unPublishContentHandler(
   try {
     const answer = await publishContent(fields);
     if (succeeded(answer)) return true;
-    showRefusal(answer, "操作失败");
+    showRefusal(answer, "操作失败", "error");
   } catch {
     // Shown by the request layer.
   }
@@ -160,7 +160,7 @@ export function useDetailsAuth({
     }
     // Only an accepted delete is reported as done; a refusal says why and keeps the dialog.
     if (!succeeded(answer)) {
-      showRefusal(answer, "删除失败");
+      showRefusal(answer, "删除失败", "error");
       return false;
     }
     flags.deleteShow = false;
