@@ -113,7 +113,7 @@ describe("mediaItem", () => {
     expect(box.attributes("aria-checked")).toBe("true");
     expect(box.find(".van-checkbox__icon--checked").exists()).toBe(true);
     const open = wrapper.find(".media-item__top");
-    expect(open.attributes("role")).toBe("button");
+    expect(open.attributes("role")).toBe("link");
     expect(open.attributes("tabindex")).toBe("0");
     await open.trigger("keydown", { key: "Enter" });
     expect(wrapper.emitted("click")).toHaveLength(1);

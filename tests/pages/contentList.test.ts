@@ -534,6 +534,28 @@ describe("content list machinery", () => {
     expect(shownIds()).toEqual([1, 2]);
   });
 
+  it("draws a tab's rows as a list, busy to readers while a reload is on its way, the tabs beside it out of reach", async () => {
+    const { http, wrapper, context } = await open("repository", {
+      [MINE]: contentPage([1, 2], 40),
+    });
+    const shown = () => wrapper.get('[data-tab="5"] [role="list"]');
+    expect(shown().findAll('[role="listitem"]')).toHaveLength(2);
+    expect(shown().attributes("aria-busy")).toBe("false");
+    expect(wrapper.get('[data-tab="5"]').attributes("inert")).toBeUndefined();
+    expect(wrapper.get('[data-tab="0"]').attributes()).toHaveProperty("inert");
+    let answer = (_: HttpAnswer) => {};
+    setTransport(
+      () => new Promise<HttpAnswer>((resolve) => (answer = resolve)),
+    );
+    context.methods.refreshRequest();
+    await flushPromises();
+    expect(shown().attributes("aria-busy")).toBe("true");
+    answer(contentPage([3], 40) as HttpAnswer);
+    await flushPromises();
+    expect(shown().attributes("aria-busy")).toBe("false");
+    expect(http.paths()).toContain(MINE);
+  });
+
   it("says nothing is there only once a tab has loaded", async () => {
     const { wrapper } = await open("repository", {
       [MINE]: contentPage([], 0),
@@ -830,8 +852,7 @@ describe("news management actions", () => {
         expect(boxChecked(dialog, "App端发布")).toBe("true");
         expect(boxChecked(dialog, "H5发布")).toBe("false");
         expect(
-          (dialog.querySelector(".publish__time input") as HTMLInputElement)
-            .value,
+          dialog.querySelector(".publish__time .picker-value")?.textContent,
         ).toBe("2026-01-16 00:00");
       },
     },

@@ -188,3 +188,7 @@ export function endOfList(state: PagingState, count: number, hidden = false) {
     failed: state === "failed",
   };
 }
+
+/** Rows are on their way to replace or join those shown: a list says it is busy to readers. */
+export const isBusy = (state: PagingState): boolean =>
+  state === "loading" || state === "refreshing";
