@@ -1,6 +1,7 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import pluginVue from "eslint-plugin-vue";
+import pluginVueA11y from "eslint-plugin-vuejs-accessibility";
 import prettier from "eslint-config-prettier";
 import globals from "globals";
 
@@ -166,6 +167,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs["flat/recommended"],
+  ...pluginVueA11y.configs["flat/recommended"],
   {
     files: ["**/*.vue"],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
@@ -173,6 +175,11 @@ export default tseslint.config(
   {
     rules: {
       "vue/multi-word-component-names": "off",
+      // A label wrapping its field names it; ids beside the nesting would add nothing.
+      "vuejs-accessibility/label-has-for": [
+        "error",
+        { required: { some: ["nesting", "id"] } },
+      ],
       "@typescript-eslint/no-unused-vars": [
         "error",
         { argsIgnorePattern: "^_" },

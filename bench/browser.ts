@@ -15,13 +15,14 @@ export function chromiumPath(): string {
   }).trim();
 }
 
-export function launch(): Promise<Browser> {
+export function launch(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
       "--disable-gpu",
       "--no-first-run",
       "--disable-background-networking",
+      ...extraArgs,
     ],
   });
 }

@@ -1,8 +1,16 @@
-// Figures of the version record: drawing a long comparison, and computing one on the stand-in.
+// Figures of the version record: drawing a long comparison, opening one as a user does, and
+// computing one on the stand-in.
 import { execSync } from "node:child_process";
 import { performance } from "node:perf_hooks";
-import { readFileSync } from "node:fs";
-import { chromium } from "@playwright/test";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import {
+  chromium,
+  type Browser,
+  type ConsoleMessage,
+  type Page,
+} from "@playwright/test";
+import Database from "better-sqlite3";
 import ts from "typescript";
 import DiffMatchPatch from "diff-match-patch";
 import { join } from "node:path";
@@ -15,7 +23,10 @@ import {
 import {
   compareTexts,
   DIFF_DEADLINE_SECONDS,
+  type ArticleVersion,
 } from "../server/services/textDiff";
+import { launch, phonePage, readBench, throttle } from "./browser";
+import { BASE_PORT, kb, median as middle, ratio, startStandIn } from "./util";
 
 const ROUNDS = 5;
 
@@ -237,12 +248,14 @@ async function drawingInChromium(): Promise<void> {
   }
 }
 
-function comparing(): void {
+/** Ten versions of a 20,000-character text, each edited forty times; `breakEvery` adds paragraphs. */
+function versionTexts(breakEvery = 0): string[] {
   const random = generator(20000);
   const versions = [
-    Array.from(
-      { length: 20000 },
-      () => PHRASES[Math.floor(random() * PHRASES.length)],
+    Array.from({ length: 20000 }, (_, i) =>
+      breakEvery && i % breakEvery === breakEvery - 1
+        ? "\n"
+        : PHRASES[Math.floor(random() * PHRASES.length)],
     ).join(""),
   ];
   for (let v = 1; v < 10; v++) {
@@ -255,6 +268,11 @@ function comparing(): void {
     }
     versions.push(chars.join(""));
   }
+  return versions;
+}
+
+function comparing(): void {
+  const versions = versionTexts();
   let segments = 0;
   const full = time(() => {
     segments = compareTexts(versions).length;
@@ -272,9 +290,308 @@ function comparing(): void {
   );
 }
 
+const NEWS = '[data-route="/pages/newsmanagement/newsmanagement"]';
+const ARTICLE = '[data-route="/pages/details/article"]';
+const VERSIONS = '[data-route="/pages/details/versionRecord"]';
+const VERSION_PAGE = "/src/hybrid/html/index.html";
+
+/** An article's ten saved versions of 20,000 characters in paragraphs, by four people. */
+function longVersions(newsId: number): ArticleVersion[] {
+  return versionTexts(180).map((text, i) => ({
+    id: newsId * 100 + i + 1,
+    versionNo: i + 1,
+    title: "江城新闻发布会今天召开",
+    subTitle: "",
+    introTitle: "",
+    content: text
+      .split("\n")
+      .map((p) => `<p>${p}</p>`)
+      .join(""),
+    txtContent: text,
+    userId: 101 + (i % 4),
+    userName: `编辑${i % 4}`,
+    setdate: `2024-06-${String(10 + i).padStart(2, "0")} 10:00:00`,
+  }));
+}
+
+const MARKS_SAID = "version page marks:";
+
+/**
+ * Absolute times (timeOrigin + now, alike in the app and its frame): the version page marks when
+ * it opened, when the hand-over arrived, when its text was in and when that had painted; the app
+ * marks when the page said it was ready.
+ */
+const MARKS = `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  if (location.pathname.endsWith(${JSON.stringify(VERSION_PAGE)})) {
+    const marks = { opened: performance.timeOrigin };
+    addEventListener("message", () => { marks.handed ??= now(); }, true);
+    const text = (selector) => document.querySelector(selector)?.textContent ?? "";
+    // Said on the console once painted: nothing polls the page while it works.
+    const painted = () => {
+      marks.painted = now();
+      const header = { title: text(".title"), source: text(".source"), creationTime: text(".creationTime") };
+      console.log(${JSON.stringify(MARKS_SAID)} + JSON.stringify({ marks, header }));
+    };
+    // The text area's own children only, so the drawing itself is not slowed by the watching.
+    const drawn = new MutationObserver(() => {
+      drawn.disconnect();
+      marks.drawn = now();
+      requestAnimationFrame(() => setTimeout(painted, 0));
+    });
+    const parsed = new MutationObserver(() => {
+      const area = document.querySelector(".text_content");
+      if (!area) return;
+      parsed.disconnect();
+      drawn.observe(area, { childList: true });
+    });
+    parsed.observe(document, { childList: true, subtree: true });
+  } else {
+    window.__versionMarks = {};
+    addEventListener("message", (event) => {
+      if (event.data && event.data.order === "playRecord")
+        window.__versionMarks.ready ??= now();
+    }, true);
+  }
+})();`;
+
+type Marks = Record<string, number>;
+type Header = { title: string; source: string; creationTime: string };
+
+/** Taps 版本记录 on the open article and waits until its comparison has painted in the frame. */
+async function openVersions(
+  page: Page,
+): Promise<{ marks: Marks; header: Header }> {
+  const said = new Promise<{ marks: Marks; header: Header }>((resolve) => {
+    const listen = (message: ConsoleMessage) => {
+      const text = message.text();
+      if (!text.startsWith(MARKS_SAID)) return;
+      page.off("console", listen);
+      resolve(JSON.parse(text.slice(MARKS_SAID.length)));
+    };
+    page.on("console", listen);
+  });
+  const start = await page
+    .locator(ARTICLE)
+    .getByRole("button", { name: "版本记录" })
+    .evaluate((button) => {
+      performance.clearResourceTimings();
+      const w = window as unknown as { __versionMarks: Marks };
+      w.__versionMarks = {};
+      const at = performance.timeOrigin + performance.now();
+      (button as HTMLElement).click();
+      return at;
+    });
+  const { marks, header } = await said;
+  const inApp = await page.evaluate(() => {
+    const answer = performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.name.includes("/record/textDiff"))
+      .pop() as PerformanceResourceTiming | undefined;
+    return {
+      ...(window as unknown as { __versionMarks: Marks }).__versionMarks,
+      responded: performance.timeOrigin + (answer?.responseEnd ?? NaN),
+    };
+  });
+  await page.goBack();
+  await page.locator(VERSIONS).waitFor({ state: "detached" });
+  return { marks: { start, ...inApp, ...marks }, header };
+}
+
+/** The headers a page may set itself, as the app did. */
+function sent(headers: Record<string, string>): Record<string, string> {
+  const own = [
+    "content-type",
+    "authorization",
+    "appid",
+    "timestamp",
+    "nonce",
+    "sign",
+  ];
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) =>
+      own.includes(name.toLowerCase()),
+    ),
+  );
+}
+
+interface VersionRun {
+  app: Marks[];
+  answer: Buffer;
+  /** The app's request, body and signed headers, sent again by the baseline. */
+  request: string;
+  headers: Record<string, string>;
+  header: Header;
+}
+
+async function appVersionPage(
+  browser: Browser,
+  base: string,
+  dbFile: string,
+): Promise<VersionRun> {
+  const page = await phonePage(browser);
+  await page.addInitScript({ content: MARKS });
+  await page.goto(`${base}/`);
+  await page.waitForFunction(() => !document.getElementById("launch"));
+  await page.getByPlaceholder("账号").fill("chief");
+  await page
+    .getByPlaceholder("密码")
+    .fill(process.env.DEMO_PASSWORD ?? "brevlo-demo");
+  // Taps, as on a phone: a mouse left over the screen would hit-test every frame of the slide.
+  await page.getByRole("button", { name: "登录" }).tap();
+  await page.getByText("新闻管理", { exact: true }).first().tap();
+  await page
+    .locator(`${NEWS} .media-item`)
+    .filter({ has: page.locator(".van-tag", { hasText: /^图文$/ }) })
+    .first()
+    .locator(".media-item__top")
+    .tap();
+  await page
+    .locator(`${ARTICLE} .article__title`)
+    .filter({ hasText: /./ })
+    .waitFor({ timeout: 120_000 });
+  // The first opening names the article; it is then given ten long versions.
+  const asked = page.waitForRequest("**/record/textDiff");
+  await openVersions(page);
+  const request = (await asked).postData() ?? "{}";
+  const headers = await (await asked).allHeaders();
+  const { newsId } = JSON.parse(request) as { newsId: number };
+  const db = new Database(dbFile);
+  db.prepare(
+    "UPDATE contents SET detail = json_set(detail, '$.versions', json(?)) WHERE content_id = ?",
+  ).run(JSON.stringify(longVersions(newsId)), newsId);
+  db.close();
+  // The stand-in compares them once and keeps the answer; that opening is not counted.
+  const answered = page.waitForResponse("**/record/textDiff");
+  const { header } = await openVersions(page);
+  const answer = await (await answered).body();
+  await throttle(page, { network: false });
+  const app: Marks[] = [];
+  for (let i = 0; i < ROUNDS; i++) app.push((await openVersions(page)).marks);
+  await page.context().close();
+  return { app, answer, request, headers: sent(headers), header };
+}
+
+/** The baseline's files, served at the stand-in's origin so its request is the app's own. */
+const BASELINE_FILES: Record<string, [string, () => string]> = {
+  "/bench/version.html": ["text/html", () => readBench("static/version.html")],
+  "/bench/version.js": [
+    "text/javascript",
+    () => readBench("static/version.js"),
+  ],
+  "/bench/version.css": [
+    "text/css",
+    () =>
+      readFileSync(
+        join(import.meta.dirname, "..", "src/hybrid/html/style.css"),
+        "utf8",
+      ),
+  ],
+};
+
+/** The same request to the same stand-in, its answer drawn by the static page. */
+async function plainVersionPage(
+  browser: Browser,
+  base: string,
+  run: VersionRun,
+): Promise<Marks[]> {
+  const page = await phonePage(browser);
+  await page.route(`${base}/bench/**`, (route) => {
+    const file = BASELINE_FILES[new URL(route.request().url()).pathname];
+    if (!file) return route.fulfill({ status: 404 });
+    return route.fulfill({
+      contentType: `${file[0]}; charset=utf-8`,
+      body: file[1](),
+    });
+  });
+  await page.goto(`${base}/bench/version.html`);
+  const draw = () =>
+    page.evaluate(
+      async ({ header, request, headers }) => {
+        const w = window as unknown as {
+          clearVersions(): void;
+          drawVersions(h: unknown, r: string, hs: unknown): Promise<Marks>;
+        };
+        w.clearVersions();
+        await new Promise((resolve) =>
+          requestAnimationFrame(() => setTimeout(resolve, 0)),
+        );
+        return w.drawVersions(header, request, headers);
+      },
+      { header: run.header, request: run.request, headers: run.headers },
+    );
+  await draw();
+  await throttle(page, { network: false });
+  const plain: Marks[] = [];
+  for (let i = 0; i < ROUNDS; i++) plain.push(await draw());
+  await page.context().close();
+  return plain;
+}
+
+/** The median time from the start to each mark. */
+function phases(runs: Marks[], names: string[]): Record<string, number> {
+  return Object.fromEntries(
+    names.map((name) => [
+      name,
+      middle(runs.map((marks) => marks[name] - marks.start)),
+    ]),
+  );
+}
+
+const said = (at: Record<string, number>, labels: Record<string, string>) =>
+  Object.entries(labels)
+    .map(([name, label]) => `${label} ${at[name].toFixed(0)}`)
+    .join(", ");
+
+/** Each mark by what it says in the printed figure. */
+const APP_PHASES: Record<string, string> = {
+  responded: "answer in",
+  opened: "page opened",
+  ready: "page ready",
+  handed: "handed over",
+  drawn: "drawn",
+  painted: "painted",
+};
+const PLAIN_PHASES: Record<string, string> = {
+  responded: "answer in",
+  parsed: "parsed",
+  drawn: "drawn",
+  painted: "painted",
+};
+
+/**
+ * The version page as a user opens it: from the tap on 版本记录 to the painted comparison of ten
+ * 20,000-character versions, beside a static page that fetches the same answer and draws the
+ * same markup with bare DOM calls. The sandboxed page shares the app's renderer, as in a phone's
+ * web view, so the 4x slowdown holds for both.
+ */
+async function versionPage(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "brevlo-bench-versions-"));
+  const dbFile = join(dir, "bench.sqlite");
+  const standIn = await startStandIn(BASE_PORT + 5, [], { DB_FILE: dbFile });
+  const browser = await launch(["--disable-features=IsolateSandboxedIframes"]);
+  try {
+    const run = await appVersionPage(browser, standIn.base, dbFile);
+    const plain = await plainVersionPage(browser, standIn.base, run);
+    const app = phases(run.app, Object.keys(APP_PHASES));
+    const base = phases(plain, Object.keys(PLAIN_PHASES));
+    console.log(
+      `version page, 10 versions of 20,000 characters (answer ${kb(run.answer.length)} KB; 4x CPU slowdown): ` +
+        `tap to painted ${ms(app.painted)}, fetch + plain DOM ${ms(base.painted)} (${ratio(app.painted, base.painted)}) (median of ${ROUNDS})`,
+    );
+    console.log(`  app, ms from the tap: ${said(app, APP_PHASES)}`);
+    console.log(`  plain, ms from the fetch: ${said(base, PLAIN_PHASES)}`);
+  } finally {
+    await browser.close();
+    await standIn.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<void> {
   console.log("Version record");
   drawing();
   await drawingInChromium();
+  await versionPage();
   comparing();
 }

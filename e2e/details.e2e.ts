@@ -1,6 +1,7 @@
 import type { FrameLocator, Locator, Page } from "@playwright/test";
 import {
   expect,
+  expectAccessible,
   openModule,
   recordDays,
   screen,
@@ -125,6 +126,7 @@ for (const { kind, keyword, route, part } of KINDS) {
     await expect(detail.locator(".details-auth__cell")).toHaveText(
       offeredByNews(state),
     );
+    await expectAccessible(page, `${kind} detail`);
   });
 }
 
@@ -154,6 +156,10 @@ test("a director passes an article from its detail and lands on the reloaded que
   await expect(titleBar(page, ARTICLE)).toHaveText(title);
   await detail.locator('[data-action="director-pass"]').tap();
   await expect(dialog(page)).toBeVisible();
+  await expect(
+    dialog(page).locator(".audit-opinion__item").first(),
+  ).toBeVisible();
+  await expectAccessible(page, "opinion dialog of a detail");
   const sent = page.waitForRequest((r) =>
     r.url().includes("addOrUpdateApprove"),
   );
@@ -194,6 +200,7 @@ test("news management publishes an unpublished gallery from its detail", async (
   await expect(detail.locator('[data-action="news-unPublish"]')).toHaveCount(0);
   await detail.locator('[data-action="news-publish"]').tap();
   await expect(dialog(page)).toBeVisible();
+  await expectAccessible(page, "publish dialog of a detail");
   const sent = page.waitForRequest((r) => r.url().includes("publishContent"));
   await dialog(page).getByRole("button", { name: "确认" }).tap();
   expect(new URLSearchParams((await sent).postData() ?? "").get("ids")).toBe(
@@ -206,6 +213,29 @@ test("news management publishes an unpublished gallery from its detail", async (
       hasText: /^已发布$/,
     }),
   ).toBeVisible();
+});
+
+test("an article that fails to load says so, offers no action, and loads on retry", async ({
+  page,
+}) => {
+  let refused = false;
+  await page.route("**/getImageText.do*", async (route) => {
+    if (refused) return route.continue();
+    refused = true;
+    await route.fulfill({ json: { suc: 0, message: "服务繁忙，请稍后再试" } });
+  });
+  await signInAs(page, "chief");
+  await openModule(page, "新闻管理", NEWS);
+  await openRow(page, rowOfKind(page, "图文"), ARTICLE);
+  const detail = screen(page, ARTICLE);
+  const failure = detail.locator(".load-failure");
+  await expect(failure).toContainText("服务繁忙，请稍后再试");
+  await expect(detail.locator(".details-auth__cell")).toHaveCount(0);
+  await expectAccessible(page, "article that failed to load");
+  await failure.tap();
+  await expect(detail.locator(".article__title")).not.toBeEmpty();
+  await expect(failure).toHaveCount(0);
+  await expect(detail.locator(".details-auth__cell").first()).toBeVisible();
 });
 
 test("the back key closes an open dialog before it leaves the detail", async ({
@@ -269,6 +299,7 @@ test("the version record of a three-version article: legend, struck text and tap
   await expect(frame.locator(".legend-note")).toContainText("删除线");
   const struck = frame.locator(".text_content span[style*='line-through']");
   await expect(struck.first()).toBeVisible();
+  await expectAccessible(page, "version record");
   await struck.first().tap();
   await expect(frame.locator(".tip")).toContainText("删除用户:");
   await expect(frame.locator(".tip")).toContainText("添加时间:");

@@ -8,6 +8,7 @@ import {
   testRoute,
   toast,
   expect,
+  expectAccessible,
   test,
 } from "./support";
 
@@ -37,6 +38,7 @@ test.describe("application centre", () => {
       .first()
       .boundingBox();
     expect(Math.round(picture!.width)).toBe(Math.round(picture!.height));
+    await expectAccessible(page, "application centre of five modules");
   });
 
   test("reporter sees only 我的稿库", async ({ page }) => {
@@ -95,6 +97,7 @@ test.describe("the user's screens", () => {
     );
     for (const title of ["名称", "手机", "邮箱", "地址", "部门"])
       await expect(info).toContainText(title);
+    await expectAccessible(page, "profile");
   });
 
   test("清除缓存 empties storage; the next service call lands on an empty login screen", async ({
@@ -107,6 +110,7 @@ test.describe("the user's screens", () => {
     const config = screen(page, "/pages/user/config/config");
     const size = () => config.locator(".van-cell__value").innerText();
     await expect(config.locator(".van-cell__value")).toHaveText(/^\d+M$/);
+    await expectAccessible(page, "settings");
     const before = parseInt(await size(), 10);
     await config.getByText("清除缓存").tap();
     await expect(toast(page, "清除缓存成功")).toBeVisible();
@@ -133,8 +137,10 @@ test.describe("the user's screens", () => {
     await expect(screen(page, "/pages/user/adout/adout")).toContainText(
       "Brevlo",
     );
+    await expectAccessible(page, "about");
     await page.goBack();
     await expect(activeScreen(page, "/pages/user/user")).toBeVisible();
+    await expectAccessible(page, "user tab");
     await signOut(page);
     await expect(page.getByPlaceholder("账号")).toHaveValue("chief");
     await expect(page.getByPlaceholder("密码")).toHaveValue(PASSWORD);

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import {
   expect,
+  expectAccessible,
   markToastsSeen,
   openModule,
   recordDays,
@@ -72,9 +73,11 @@ test("publishing now to both channels, then at a set time to the app only", asyn
     UNPUBLISHED,
     UNPUBLISHED,
   ]);
+  await expectAccessible(page, "news management");
   await tick(page, NEWS, ids[0]);
   await action(page, NEWS, "发布");
   await expect(openDialog(page).locator(".publish")).toBeVisible();
+  await expectAccessible(page, "publish dialog");
   await openDialog(page).getByRole("button", { name: "确认" }).tap();
   await expect(toast(page, "发布成功！")).toBeVisible();
   await expect(openDialog(page)).toHaveCount(0);
@@ -90,6 +93,7 @@ test("publishing now to both channels, then at a set time to the app only", asyn
   await dialog.getByText("定时发布").tap();
   await dialog.locator(".publish__time").tap();
   await expect(page.locator(".van-picker-group:visible")).toBeVisible();
+  await expectAccessible(page, "publish time picker");
   await page
     .locator(".van-picker-group:visible")
     .getByRole("button", { name: "下一步" })
@@ -195,6 +199,7 @@ test("editing recommendation and comments writes the change text; a count shows 
   await expect(sheet.locator('[data-key="commentSupport"]')).toHaveClass(
     /van-switch--on/,
   );
+  await expectAccessible(page, "attribute sheet");
   await sheet.locator('[data-key="recommended"]').tap();
   await sheet.locator('[data-key="commentSupport"]').tap();
   await sheet.getByRole("button", { name: "确定" }).tap();
@@ -216,6 +221,7 @@ test("editing recommendation and comments writes the change text; a count shows 
   // Leaving the field asks; no other field takes the focus, so none asks next.
   await views.blur();
   await expect(openDialog(page)).toContainText("是否确定修改浏览量？");
+  await expectAccessible(page, "count change dialog over the attribute sheet");
   await openDialog(page).getByRole("button", { name: "确认" }).tap();
   await expect(toast(page, "修改成功")).toBeVisible();
   await sheet.getByRole("button", { name: "取消" }).tap();
@@ -249,6 +255,7 @@ test("a failed attribute load says so, saves nothing, and loads on retry", async
   const failure = sheet.locator(".load-failure");
   await expect(failure).toContainText("加载失败，点击重试");
   await expect(sheet.locator('[data-key="recommended"]')).toHaveCount(0);
+  await expectAccessible(page, "attribute sheet that failed to load");
   await sheet.getByRole("button", { name: "确定" }).tap();
   await expect(toast(page, "发布属性未能加载，不能保存")).toBeVisible();
   await expect(sheet).toBeVisible();

@@ -6,6 +6,7 @@ import {
   signInAs,
   testRoute,
   expect,
+  expectAccessible,
   test,
 } from "./support";
 
@@ -185,6 +186,7 @@ for (const journey of JOURNEYS) {
     // Every picture of the table arrives from the stand-in.
     for (const picture of await detail.locator(".detail-table .picture").all())
       await expect(picture).toHaveClass(/picture--loaded/);
+    await expectAccessible(page, journey.name);
   });
 }
 
@@ -205,6 +207,7 @@ test("opens a tip-off report with its pictures and video", async ({
   await expect(video).toHaveAttribute("poster", /photo-sample\.svg$/);
   await expect(video).toHaveAttribute("src", /tipoff-sample\.webm$/);
   await expect(detail.locator(".detail__record-title")).toHaveText("流程记录");
+  await expectAccessible(page, "tip-off report");
 });
 
 test("a tip-off without a stream shows no player", async ({
@@ -285,6 +288,7 @@ test("pictures that fail to load show the quiet placeholder, in tables and in ri
   await expect(
     cell(detail, "三缩略图：").locator(".picture--loaded"),
   ).toHaveCount(2);
+  await expectAccessible(page, "detail with pictures that failed to load");
 });
 
 test("pictures from the newsroom's media host show, as the media setting allows", async ({
@@ -362,6 +366,7 @@ test("a failed load says so and loads on retry", async ({ page, request }) => {
     "服务繁忙，请稍后再试",
   );
   await expect(detail.locator(".title-bar__title")).toHaveText("投票详情页面");
+  await expectAccessible(page, "detail that failed to load");
   await detail.locator(".load-failure").tap();
   await expect(detail.locator(".other-detail__title")).toHaveText(title);
   await expect(detail.locator(".load-failure")).toHaveCount(0);

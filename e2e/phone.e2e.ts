@@ -8,6 +8,7 @@ import {
   testRoute,
   toast,
   expect,
+  expectAccessible,
   test,
 } from "./support";
 
@@ -115,6 +116,7 @@ test("a date range chosen in the revoke drawer's drop-down filters the drawer's 
     hasText: "今天",
   });
   await expect(option).toBeVisible();
+  await expectAccessible(page, "drop-down in the revoke drawer");
   const asked = page.waitForRequest(
     (request) =>
       request.url().includes("findApproveList") &&
@@ -157,6 +159,7 @@ test("a list that fails to load says so and loads on retry", async ({
   await expect(failure).toContainText("加载失败，点击重试");
   await expect(queue(page).getByText("暂无待审稿件")).toHaveCount(0);
   await expectTarget(failure);
+  await expectAccessible(page, "queue that failed to load");
 
   await failure.tap();
   await expect(rows(page).first()).toBeVisible();
@@ -178,6 +181,7 @@ test("the application centre's grid that fails to load says so and loads on retr
   const failure = screen(page, INDEX).locator(".load-failure");
   await expect(failure).toContainText("加载失败，点击重试");
   await expect(screen(page, INDEX).getByText("暂无可用的应用")).toHaveCount(0);
+  await expectAccessible(page, "application centre that failed to load");
 
   await page.unroute("**/getusermobilemenus*");
   await failure.tap();
@@ -209,6 +213,7 @@ test("the pull header shows during the first load, and a list that has all its r
   await expect(
     drawer.locator(".load-state__end, .van-empty").first(),
   ).toBeVisible();
+  await expectAccessible(page, "revoke drawer, list at its end");
 });
 
 test("tap targets are at least 44 px, and a tap on a kind without a screen says so", async ({

@@ -1,5 +1,6 @@
 import {
   expect,
+  expectAccessible,
   openModule,
   recordDays,
   screen,
@@ -43,6 +44,7 @@ test("a reporter sends a new article to editor review, and the editor sees it ar
   });
   await reloadList(page, REPOSITORY);
   await expect(tags(page, REPOSITORY, id)).toContainText(["图文", "新稿"]);
+  await expectAccessible(page, "my repository");
   const title = await row(page, REPOSITORY, id)
     .locator(".media-item__title")
     .textContent()
@@ -50,6 +52,7 @@ test("a reporter sends a new article to editor review, and the editor sees it ar
   await tick(page, REPOSITORY, id);
   await action(page, REPOSITORY, "送审");
   await expect(openDialog(page)).toContainText("确定送审稿件？");
+  await expectAccessible(page, "send-to-review dialog");
   await openDialog(page).getByRole("button", { name: "确认" }).tap();
   await expect(toast(page, "提交成功！")).toBeVisible();
   await expect(openDialog(page)).toHaveCount(0);
@@ -129,6 +132,7 @@ test("a reporter takes back a manuscript waiting for editor review", async ({
   const drawer = screen(page, REPOSITORY).locator(".myrepository__revoke");
   const first = drawer.locator(".audit-item").first();
   await expect(first).toBeVisible();
+  await expectAccessible(page, "take-back drawer");
   const id = await first.getAttribute("data-id");
   await first.locator(".van-checkbox").tap();
   await drawer.getByRole("button", { name: "确定" }).tap();

@@ -10,6 +10,7 @@ import {
   testRoute,
   toast,
   expect,
+  expectAccessible,
   test,
 } from "./support";
 
@@ -70,12 +71,15 @@ test("an editor passes two records with a picked opinion; the list reloads and r
       answers.push({ url: r.url(), body: r.postData() });
   });
   await openQueue(page, "editor", "编辑审稿", AUDIT);
+  await expectAccessible(page, "editor review queue");
   const ids = await firstRows(page, AUDIT, 2);
   for (const id of ids) await tickRow(page, AUDIT, id);
   await action(page, AUDIT, "通过");
   const dialog = openDialog(page);
   await expect(dialog).toBeVisible();
   const picked = dialog.locator(".audit-opinion__item").first();
+  await expect(picked).toBeVisible();
+  await expectAccessible(page, "opinion dialog");
   const opinion = (await picked.innerText()).trim();
   await picked.tap();
   await expect(dialog.locator("textarea")).toHaveValue(opinion);
@@ -134,6 +138,7 @@ test("a record goes from editor to director to chief, who passes it", async ({
   await expect(
     screen(page, CHIEF).locator(`.audit-item[data-id="${id}"]`),
   ).toBeVisible();
+  await expectAccessible(page, "chief review queue");
   await tickRow(page, CHIEF, id);
   await action(page, CHIEF, "通过");
   await confirmDialog(page);
@@ -157,6 +162,7 @@ test("a director takes back a forward still waiting for the chief editor", async
   const drawer = screen(page, DIRECTOR).locator(".review__revoke");
   const revokeRow = drawer.locator(`.audit-item[data-id="${id}"]`);
   await expect(revokeRow).toBeVisible();
+  await expectAccessible(page, "revoke drawer");
   await revokeRow.locator(".van-checkbox").tap();
   await markToastsSeen(page);
   await drawer.getByRole("button", { name: "确定" }).tap();
@@ -212,6 +218,8 @@ test("the filter drawer applies its keyword only on 确定", async ({ page }) =>
   const before = await rows(page, AUDIT).count();
   await screen(page, AUDIT).getByRole("button", { name: "筛选" }).tap();
   const drawer = page.locator(".filter-drawer:visible");
+  await expect(drawer).toBeVisible();
+  await expectAccessible(page, "filter drawer");
   await drawer.getByPlaceholder("请输入关键字").fill(keyword);
   await drawer.getByRole("button", { name: "取消" }).tap();
   await expect(drawer).toHaveCount(0);
@@ -244,6 +252,7 @@ test("scrolling to the end appends page 2", async ({ page }) => {
     .locator(".load-more-sentinel")
     .scrollIntoViewIfNeeded();
   await expect.poll(() => rows(page, DIRECTOR).count()).toBeGreaterThan(20);
+  await expectAccessible(page, "director review queue, two pages");
   expect(pages.slice(0, 2)).toEqual([0, 1]);
 });
 

@@ -8,6 +8,7 @@ import {
   signInAs,
   toast,
   expect,
+  expectAccessible,
   test,
 } from "./support";
 
@@ -16,10 +17,12 @@ test.describe("sign-in", () => {
     page,
   }) => {
     await openApp(page);
+    await expectAccessible(page, "login");
     await signIn(page, "editor");
     await expect(screen(page, "/pages/index/index")).toBeVisible();
     await expect(page.locator(".tab-bar")).toContainText("应用中心");
     await expect(screen(page, "/pages/login/login")).toHaveCount(0);
+    await expectAccessible(page, "application centre");
   });
 
   test("a wrong password shows the toast and keeps what was typed", async ({

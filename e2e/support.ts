@@ -1,4 +1,7 @@
 import { createHash } from "node:crypto";
+import AxeBuilder from "@axe-core/playwright";
+import type { Result } from "axe-core";
+import { AXE_EXCEPTIONS } from "./axeExceptions";
 import { config as loadEnv } from "dotenv";
 import type { APIRequestContext, Request } from "@playwright/test";
 import { expect, test as base, type Page } from "@playwright/test";
@@ -244,6 +247,80 @@ export async function signOut(page: Page): Promise<void> {
   await expect(screen(page, "/pages/login/login")).toBeVisible();
 }
 
+// Accessibility: axe-core on the screen state a journey has reached.
+
+/** WCAG 2.2 A and AA, and axe's best practices, which hold landmarks and headings. */
+const TAGS = [
+  "wcag2a",
+  "wcag2aa",
+  "wcag21a",
+  "wcag21aa",
+  "wcag22aa",
+  "best-practice",
+];
+
+/** What fails a screen state: the two worst of axe's four impacts. */
+const FAILING = new Set(["critical", "serious"]);
+
+/** One line per broken rule: how often, where first, and what axe says is wrong. */
+const describe = (violations: Result[]) =>
+  violations.map((violation) => {
+    const where = violation.nodes
+      .slice(0, 3)
+      .map((node) => node.target.join(" >> "))
+      .join(" | ");
+    const why =
+      violation.nodes[0]?.failureSummary?.split("\n")[1]?.trim() ??
+      violation.help;
+    return `${violation.id} (${violation.impact}) ×${violation.nodes.length}: ${where} — ${why}`;
+  });
+
+/** Every critical or serious axe violation on the page as it stands, minus the exceptions. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  const excepted = [...new Set(AXE_EXCEPTIONS.map((entry) => entry.rule))];
+  // options() replaces what withTags() and withRules() set, so it comes first.
+  const everything = await new AxeBuilder({ page })
+    .options({ resultTypes: ["violations"] })
+    .withTags(TAGS)
+    .disableRules(excepted)
+    .analyze();
+  let exceptions = new AxeBuilder({ page })
+    .options({ resultTypes: ["violations"] })
+    .withRules(excepted);
+  for (const entry of AXE_EXCEPTIONS)
+    exceptions = exceptions.exclude(entry.within);
+  const rest = await exceptions.analyze();
+  return describe(
+    [...everything.violations, ...rest.violations].filter((violation) =>
+      FAILING.has(violation.impact ?? ""),
+    ),
+  );
+}
+
+/** Fails the journey when the screen state breaks an accessibility rule it must keep. */
+export async function expectAccessible(
+  page: Page,
+  state: string,
+): Promise<void> {
+  // A state is what stays on screen: a passing notice, the loading indicator or a screen or
+  // sheet still sliding into place is not part of it.
+  await expect(page.locator(".van-toast:visible")).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (animation) =>
+                animation.playState === "running" &&
+                animation.effect?.getTiming().iterations !== Infinity,
+            ).length,
+      ),
+    )
+    .toBe(0);
+  expect(await axeViolations(page), `axe on ${state}`).toEqual([]);
+}
 /** A waiting count of the application centre (one row asked for), not a queue's own page. */
 export const isWaitingCount = (request: Request): boolean =>
   request.url().includes("findApproveList") &&

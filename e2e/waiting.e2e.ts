@@ -9,6 +9,7 @@ import {
   toast,
   expect,
   test,
+  expectAccessible,
 } from "./support";
 
 // What waits for each reviewer, on the grid and on the installed app's icon.
@@ -94,6 +95,13 @@ async function expectWaiting(
     `，${waiting} 篇待审`,
   );
   await expect.poll(appBadge).toBe(waiting);
+  // The cell is one button to readers, named by the module and its count, the badge unread (the
+  // hidden count stands apart from the name, so a space may come between them).
+  await expect(
+    screen(page, INDEX).getByRole("button", {
+      name: new RegExp(`^${name}\\s?，${waiting} 篇待审$`),
+    }),
+  ).toBeVisible();
 }
 
 test.beforeEach(async ({ request }) => {
@@ -115,6 +123,7 @@ for (const { user, name, route } of REVIEWERS) {
     expect(waiting).toBeGreaterThan(1);
     await closeQueue(page, route);
     await expectWaiting(page, name, waiting, appBadge);
+    await expectAccessible(page, `application centre, ${name} waiting`);
 
     await openModule(page, name, route);
     const queue = screen(page, route);

@@ -7,6 +7,8 @@ import {
   installNavigator,
 } from "./platform/navigation";
 import { installOverlayRules } from "./platform/overlays";
+import { installKeyboardRules } from "./platform/keyboard";
+import { installReaderRules } from "./platform/readers";
 import { store, storeKey } from "./store";
 import { record } from "./common/record";
 import { authJs } from "./common/config/authControl";
@@ -33,8 +35,11 @@ const app = createApp(App, {
   onRendered: takeOverLaunchImage,
 });
 
-// Every popup of the kit takes the back key before the screen does.
-installOverlayRules(app);
+// Every popup of the kit takes the back key (and Escape) before the screen does, and holds the
+// focus while it is open; the kit's role-drawn controls answer Enter, Space and arrow keys.
+installOverlayRules(app, { topScreen: () => nav.top()?.context });
+installKeyboardRules();
+installReaderRules(app);
 // Dialogs keep to the part of the screen above the soft keyboard.
 trackVisibleViewport();
 

@@ -30,6 +30,19 @@ const LOADING_TEXT = "加载中";
 const LOADING_DEBOUNCE_MS = 1000;
 export const SESSION_ENDED_CODE = "10007";
 
+// The body texts of the answers whose callers asked to keep them, for as long as each answer lives.
+const bodyTexts = new WeakMap<object, string>();
+
+/**
+ * The body text an answer was parsed from, when its call kept it (`keepText`) and the transport
+ * gave it: a large answer is handed on as it came instead of being written out again.
+ */
+export function answerText(answer: unknown): string | undefined {
+  return typeof answer === "object" && answer !== null
+    ? bodyTexts.get(answer)
+    : undefined;
+}
+
 /** A promise that never settles: the caller's continuations must not run. */
 export function dropped<T>(): Promise<T> {
   return new Promise<T>(() => {});
@@ -163,6 +176,8 @@ export async function dispatch<T>(
     }
     if (!isServiceBody(answer.data, answer.statusCode))
       return unavailableAnswer() as ServiceAnswer<T>;
+    if (descriptor.keepText && answer.text !== undefined)
+      bodyTexts.set(answer.data as object, answer.text);
     return answer.data as ServiceAnswer<T>;
   } catch (error) {
     const failure: HttpFailure = isHttpFailure(error)

@@ -8,6 +8,8 @@ export interface Endpoint {
   isToken?: boolean;
   /** Belongs to no screen: it finishes even when the screen that made it has closed. */
   detached?: boolean;
+  /** Its answer's body text is kept beside it (see `answerText`). */
+  keepsText?: boolean;
 }
 
 /** One operation of an endpoint table: sends its body as is and hands back the answer unchanged. */
@@ -23,6 +25,7 @@ export function operation<T = unknown>(endpoint: Endpoint) {
       isToken: endpoint.isToken ?? true,
       data,
       ...(options.quiet ? { quiet: true } : {}),
+      ...(endpoint.keepsText ? { keepText: true } : {}),
       ...(endpoint.detached
         ? { signal: null }
         : options.signal

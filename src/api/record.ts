@@ -18,8 +18,10 @@ export const recordSave = operation({
   power: 2,
   detached: true,
 });
+// The comparison goes on to the version page as the text it came in, parsed there once more.
 export const TextDiffForCBNewsHistory = operation({
   path: recordPaths.TextDiffForCBNewsHistory,
   method: "POST",
   power: 2,
+  keepsText: true,
 });

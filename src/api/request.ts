@@ -6,7 +6,11 @@ import { dispatch, dropped } from "./dispatch";
 import { RefreshToken, goLogin } from "./permission";
 import type { RequestDescriptor, ServiceAnswer } from "./types";
 
-export { resetLoadingDebounce, SESSION_ENDED_CODE } from "./dispatch";
+export {
+  answerText,
+  resetLoadingDebounce,
+  SESSION_ENDED_CODE,
+} from "./dispatch";
 
 function numberOf(text: string | null): number {
   const value = Number(text);

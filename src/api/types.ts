@@ -19,6 +19,8 @@ export interface RequestDescriptor {
    * renewal).
    */
   signal?: AbortSignal | null;
+  /** The answer's body text is kept beside it (see `answerText`), for a caller that hands it on. */
+  keepText?: boolean;
 }
 
 /** A main-service or record-service answer body, as the service sent it. */

@@ -188,10 +188,14 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
   const show = options.showCancel === false ? showDialog : showConfirmDialog;
   let release = () => {};
   const dismissed = new Promise<boolean>((resolve) => {
-    release = openOverlay(() => {
-      closeDialog();
-      resolve(false);
-    });
+    release = openOverlay(
+      () => {
+        closeDialog();
+        resolve(false);
+      },
+      // The kit draws one imperative dialog at a time, the last of the page's dialogs.
+      { element: () => shownDialogs().at(-1) },
+    );
   });
   try {
     const answered = show({
@@ -207,6 +211,12 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
   } finally {
     release();
   }
+}
+
+function shownDialogs(): HTMLElement[] {
+  return [
+    ...document.querySelectorAll<HTMLElement>("body > .van-dialog"),
+  ].filter((dialog) => dialog.style.display !== "none");
 }
 
 /** A blocking alert with one button. */

@@ -16,6 +16,8 @@ export interface HttpRequest {
 export interface HttpAnswer {
   statusCode: number;
   data: unknown;
+  /** The body as it came, for a caller that hands it on unparsed; a transport may leave it out. */
+  text?: string;
 }
 
 export interface HttpFailure {
@@ -103,7 +105,7 @@ const fetchTransport: HttpTransport = async (request) => {
       credentials: "omit",
     });
     const text = await response.text();
-    return { statusCode: response.status, data: parseBody(text) };
+    return { statusCode: response.status, data: parseBody(text), text };
   } catch {
     const failure: HttpFailure = request.signal?.aborted
       ? abandonedFailure()

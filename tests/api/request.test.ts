@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { globalRequest, resetLoadingDebounce } from "@/api/request";
+import { answerText, globalRequest, resetLoadingDebounce } from "@/api/request";
 import { SET_TOKEN_DATA } from "@/api/permission";
 import { getItem, setItem } from "@/platform/storage";
 import {
@@ -8,7 +8,7 @@ import {
   setCredentialStore,
 } from "@/platform/credentials";
 import { createRecordSign } from "@/utils/util";
-import { recordSave } from "@/api/record";
+import { recordSave, TextDiffForCBNewsHistory } from "@/api/record";
 import { setTransport, type HttpRequest } from "@/platform/http";
 import { installFakeHttp, ok, type Reply } from "../helpers/fakeHttp";
 import { installFakeClock } from "../helpers/clock";
@@ -322,6 +322,23 @@ describe("answers and failures", () => {
       tokenTime: clock.now(),
     }),
   );
+
+  it.each([
+    ["the comparison, which asks for it", true],
+    ["a call that does not ask", false],
+  ])("keeps the body text of %s", async (_case, kept) => {
+    const sent = '{ "text" : "success", "data" : { "differInfos" : [] } }';
+    setTransport(async () => ({
+      statusCode: 200,
+      data: JSON.parse(sent),
+      text: sent,
+    }));
+    const answer = kept
+      ? await TextDiffForCBNewsHistory({ newsId: 1 })
+      : await globalRequest({ url: "/record/list", method: "POST", power: 2 });
+    expect(answer).toEqual(JSON.parse(sent));
+    expect(answerText(answer)).toBe(kept ? sent : undefined);
+  });
 
   it.each([
     [

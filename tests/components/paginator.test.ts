@@ -23,7 +23,7 @@ type Step =
   | { noAnswer: number };
 
 /** A list whose every call waits until a step answers it. */
-function harness(pageOnAtEnd = false) {
+function harness(pageOnAtEnd = false, drawBy?: number) {
   const calls: {
     page: number;
     signal: AbortSignal;
@@ -40,6 +40,7 @@ function harness(pageOnAtEnd = false) {
     noAnswer: () => "请求失败",
     onSettled: () => settled++,
     pageOnAtEnd,
+    drawBy,
   });
   async function run(steps: Step[]) {
     for (const step of steps) {
@@ -65,6 +66,7 @@ function harness(pageOnAtEnd = false) {
     sent: () => calls.map((call) => call.page),
     aborted: () => calls.map((call) => call.signal.aborted),
     ids: () => list.rows.value.map((row) => row.id),
+    drawn: () => list.drawn.value.length,
     settled: () => settled,
   };
 }
@@ -264,5 +266,78 @@ describe("paginator", () => {
     list.update((rows) => rows.filter((row) => row.id !== 2));
     expect(ids()).toEqual([1, 3]);
     expect(sent()).toEqual([0]);
+  });
+});
+
+describe("paginator drawing a long answer a page at a time", () => {
+  const ids = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => from + i);
+
+  it.each<[string, Step[], { drawn: number; sent: number[]; held: number }]>([
+    [
+      "draws the first 20 of an answer of 50",
+      ["refresh", page(0, ids(1, 50), 500)],
+      { drawn: 20, sent: [0], held: 50 },
+    ],
+    [
+      "shows the next rows it holds before it asks for more",
+      ["refresh", page(0, ids(1, 50), 500), "more", "more"],
+      { drawn: 50, sent: [0], held: 50 },
+    ],
+    [
+      "asks for the next page once every row it holds is drawn, and draws 20 of it",
+      [
+        "refresh",
+        page(0, ids(1, 50), 500),
+        "more",
+        "more",
+        "more",
+        page(1, ids(51, 30), 500),
+      ],
+      { drawn: 70, sent: [0, 1], held: 80 },
+    ],
+    [
+      "shows the rows held even after the last page",
+      ["refresh", page(0, ids(1, 50), 50), "more"],
+      { drawn: 40, sent: [0], held: 50 },
+    ],
+    [
+      "a reload draws 20 again",
+      [
+        "refresh",
+        page(0, ids(1, 50), 500),
+        "more",
+        "refresh",
+        page(1, ids(1, 50), 500),
+      ],
+      { drawn: 20, sent: [0, 0], held: 50 },
+    ],
+    [
+      "a reset draws nothing, and the next answer 20",
+      [
+        "refresh",
+        page(0, ids(1, 50), 500),
+        "more",
+        "reset",
+        "more",
+        page(1, ids(1, 30)),
+      ],
+      { drawn: 20, sent: [0, 0], held: 30 },
+    ],
+  ])("%s", async (_case, steps, expected) => {
+    const { run, sent, ids: held, drawn } = harness(false, 20);
+    await run(steps);
+    expect(drawn()).toBe(expected.drawn);
+    expect(sent()).toEqual(expected.sent);
+    expect(held()).toHaveLength(expected.held);
+  });
+
+  it("draws what is held in list order, and every row without drawBy", async () => {
+    const paged = harness(false, 20);
+    await paged.run(["refresh", page(0, ids(1, 30))]);
+    expect(paged.list.drawn.value.map((row) => row.id)).toEqual(ids(1, 20));
+    const whole = harness();
+    await whole.run(["refresh", page(0, ids(1, 30))]);
+    expect(whole.drawn()).toBe(30);
   });
 });

@@ -68,9 +68,9 @@ describe("publish form", () => {
       orderDate: "2026-01-16",
       orderTime: "00:00:00",
     });
-    expect(
-      (wrapper.find(".publish__time input").element as HTMLInputElement).value,
-    ).toBe("2026-01-16 00:00");
+    expect(wrapper.find(".publish__time .picker-value").text()).toBe(
+      "2026-01-16 00:00",
+    );
     await wrapper.findAll(".van-radio")[0].trigger("click");
     expect(form.params.data).toEqual({
       publishType: 1,

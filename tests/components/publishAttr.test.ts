@@ -285,8 +285,7 @@ describe("publish attributes editor", () => {
       await pickDay(key, "12");
       expect(bodies(path)).toEqual([body]);
       expect(feedback.toast).toHaveBeenCalledWith("修改成功", "success");
-      expect(wrapper!.find(`[data-key="${key}"] input`).element).toHaveProperty(
-        "value",
+      expect(wrapper!.find(`[data-key="${key}"] .picker-value`).text()).toBe(
         "2026-01-12 08:00:00",
       );
       expect(wrapper!.emitted("rowChange")).toEqual([
@@ -312,8 +311,8 @@ describe("publish attributes editor", () => {
       "none",
     );
     expect(
-      wrapper!.find('[data-key="appPublishedTime"] input').element,
-    ).toHaveProperty("value", "2026-01-10 08:00:00");
+      wrapper!.find('[data-key="appPublishedTime"] .picker-value').text(),
+    ).toBe("2026-01-10 08:00:00");
     expect(wrapper!.emitted("rowChange")).toBeUndefined();
     expect(bodies("/record/save")).toHaveLength(0);
   });

@@ -14,7 +14,7 @@ describe("sanitizeHtml", () => {
     [
       "an event handler",
       '<img src="/a.png" onerror="alert(1)">',
-      '<img src="/a.png">',
+      '<img src="/a.png" alt="">',
     ],
     [
       "a javascript link",
@@ -42,6 +42,21 @@ describe("sanitizeHtml", () => {
     );
   });
 
+  it.each([
+    [
+      "without a caption, marked as decoration",
+      '<img src="/a.png">',
+      '<img src="/a.png" alt="">',
+    ],
+    [
+      "with its caption, kept",
+      '<img src="/a.png" alt="江畔晨光">',
+      '<img src="/a.png" alt="江畔晨光">',
+    ],
+  ])("gives readers a picture %s", (_case, html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected);
+  });
+
   it("prefixes named properties so they cannot clobber the document", () => {
     expect(sanitizeHtml('<img id="cookie" src="/a.png">')).toContain(
       'id="user-content-cookie"',
@@ -49,8 +64,11 @@ describe("sanitizeHtml", () => {
   });
 
   it.each([
-    ["the service's own picture", '<img src="/api/main/static/a.svg">'],
-    ["a media host's picture", '<img src="https://media.example/a.jpg">'],
+    ["the service's own picture", '<img src="/api/main/static/a.svg" alt="">'],
+    [
+      "a media host's picture",
+      '<img src="https://media.example/a.jpg" alt="">',
+    ],
     [
       "a media host's video and poster",
       '<video src="https://media.example/v.mp4" poster="https://media.example/p.jpg"></video>',

@@ -30,6 +30,22 @@ const feedback = vi.hoisted(() => ({
 }));
 vi.mock("@/platform/feedback", () => feedback);
 
+// Each drawing of a row asks for its tags once: the ids asked for are the rows drawn.
+const drawnRows = vi.hoisted(() => [] as number[]);
+vi.mock("@/components/function/mediaItem/rowTags", async (importOriginal) => {
+  const actual =
+    await importOriginal<
+      typeof import("@/components/function/mediaItem/rowTags")
+    >();
+  return {
+    ...actual,
+    rowTags: (...args: Parameters<typeof actual.rowTags>) => {
+      drawnRows.push(args[0].id);
+      return actual.rowTags(...args);
+    },
+  };
+});
+
 const MINE = contentPaths.listMyContent;
 const COLUMN = contentPaths.listContent;
 const APPROVE = approvePaths.addOrUpdateApprove;
@@ -518,6 +534,28 @@ describe("content list machinery", () => {
     expect(shownIds()).toEqual([1, 2]);
   });
 
+  it("draws a tab's rows as a list, busy to readers while a reload is on its way, the tabs beside it out of reach", async () => {
+    const { http, wrapper, context } = await open("repository", {
+      [MINE]: contentPage([1, 2], 40),
+    });
+    const shown = () => wrapper.get('[data-tab="5"] [role="list"]');
+    expect(shown().findAll('[role="listitem"]')).toHaveLength(2);
+    expect(shown().attributes("aria-busy")).toBe("false");
+    expect(wrapper.get('[data-tab="5"]').attributes("inert")).toBeUndefined();
+    expect(wrapper.get('[data-tab="0"]').attributes()).toHaveProperty("inert");
+    let answer = (_: HttpAnswer) => {};
+    setTransport(
+      () => new Promise<HttpAnswer>((resolve) => (answer = resolve)),
+    );
+    context.methods.refreshRequest();
+    await flushPromises();
+    expect(shown().attributes("aria-busy")).toBe("true");
+    answer(contentPage([3], 40) as HttpAnswer);
+    await flushPromises();
+    expect(shown().attributes("aria-busy")).toBe("false");
+    expect(http.paths()).toContain(MINE);
+  });
+
   it("says nothing is there only once a tab has loaded", async () => {
     const { wrapper } = await open("repository", {
       [MINE]: contentPage([], 0),
@@ -528,12 +566,70 @@ describe("content list machinery", () => {
     expect(wrapper.find('[data-tab="0"] .van-empty').exists()).toBe(false);
   });
 
+  it("spins only in the tab on screen: a tab not yet shown draws no spinner", async () => {
+    const { wrapper } = await open("news", {
+      [COLUMN]: contentPage([1, 2], 40),
+    });
+    const tabs = wrapper.findAll("[data-tab]");
+    expect(tabs.length).toBeGreaterThan(1);
+    const spinning = tabs
+      .filter((tab) => tab.find(".van-loading").exists())
+      .map((tab) => tab.attributes("data-tab"));
+    expect(spinning).toEqual([]);
+  });
+
   it("news management raises a blocking 请求失败 when the list gets no answer", async () => {
     const { wrapper } = await open("news", {
       [COLUMN]: { code: -1, message: "网络连接失败，请检查网络" },
     });
     expect(feedback.alert).toHaveBeenCalledWith("请求失败");
     expect(wrapper.find(".load-failure").exists()).toBe(true);
+  });
+});
+
+describe("a long answer", () => {
+  const ids = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => from + i);
+
+  it("draws an answer of 2,000 rows 20 at a time as the list is scrolled, asking nothing again", async () => {
+    const { wrapper, http, shownIds } = await open("news", {
+      [COLUMN]: contentPage(ids(1, 2000), 5000),
+    });
+    expect(shownIds()).toEqual(ids(1, 20));
+    wrapper.findComponent(LoadMoreSentinel).vm.$emit("reach");
+    await flushPromises();
+    expect(shownIds()).toEqual(ids(1, 40));
+    expect(http.paths().filter((path) => path === COLUMN)).toHaveLength(1);
+  });
+
+  it("says it has no more only once the last rows it holds are drawn", async () => {
+    const { wrapper, shownIds } = await open("news", {
+      [COLUMN]: contentPage(ids(1, 30), 30),
+    });
+    const end = () => wrapper.find('[data-tab="5"] .load-state__end');
+    expect(shownIds()).toHaveLength(20);
+    expect(end().exists()).toBe(false);
+    wrapper.findComponent(LoadMoreSentinel).vm.$emit("reach");
+    await flushPromises();
+    expect(shownIds()).toEqual(ids(1, 30));
+    expect(end().text()).toBe("没有更多了");
+  });
+
+  it("a tick redraws its own row and leaves the others as they were", async () => {
+    const { wrapper, tick, isTicked } = await open("news", {
+      [COLUMN]: contentPage(ids(1, 2000), 5000),
+    });
+    wrapper.findComponent(LoadMoreSentinel).vm.$emit("reach");
+    await flushPromises();
+    const nodes = () =>
+      wrapper.findAll('[data-tab="5"] .media-item').map((row) => row.element);
+    const before = nodes();
+    drawnRows.length = 0;
+    await tick(1);
+    expect(isTicked(1)).toBe(true);
+    expect(drawnRows).toEqual([1]);
+    expect(nodes()).toEqual(before);
+    nodes().forEach((node, at) => expect(node).toBe(before[at]));
   });
 });
 
@@ -756,8 +852,7 @@ describe("news management actions", () => {
         expect(boxChecked(dialog, "App端发布")).toBe("true");
         expect(boxChecked(dialog, "H5发布")).toBe("false");
         expect(
-          (dialog.querySelector(".publish__time input") as HTMLInputElement)
-            .value,
+          dialog.querySelector(".publish__time .picker-value")?.textContent,
         ).toBe("2026-01-16 00:00");
       },
     },

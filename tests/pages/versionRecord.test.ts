@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises } from "@vue/test-utils";
 import VersionRecord from "@/pages/details/versionRecord.vue";
 import Transit from "@/pages/transit-webView/transit-webView.vue";
+import { readHandOver } from "@/hybrid/html/protocol";
 import { installFakeHttp, ok, type Reply } from "../helpers/fakeHttp";
 import { installFakeClock } from "../helpers/clock";
 import { storeGrant } from "../helpers/session";
@@ -102,6 +103,72 @@ describe("version record screen", () => {
     expect(http.sent).toHaveLength(3);
     expect(wrapper.find("iframe").exists()).toBe(true);
   });
+});
+
+describe("the hand-over to the version page", () => {
+  // Spaced and ordered as no re-writing would leave it, the doubled fields as the service sends them.
+  const SENT =
+    '{ "text" : "success", "data" : { "differInfos" : [ { "Text" : "正文", "text" : "正文", ' +
+    '"CreateId" : 0, "createId" : 0, "DeletedId" : -1, "deletedId" : -1, ' +
+    '"DeletedItems" : [], "deletedItems" : [] } ], "userInfos" : [] } }';
+
+  /** Opens the screen on an answer, then has its frame say it is ready; returns what it was sent. */
+  async function handedOver(reply: Reply) {
+    const { wrapper } = open(reply);
+    await flushPromises();
+    // The test DOM gives a sandboxed frame no window: it gets one that records what it is sent.
+    const post = vi.fn();
+    const page = { postMessage: post };
+    Object.defineProperty(wrapper.find("iframe").element, "contentWindow", {
+      value: page,
+    });
+    window.dispatchEvent(
+      new MessageEvent("message", {
+        data: { order: "playRecord" },
+        source: page as unknown as MessageEventSource,
+      }),
+    );
+    expect(post).toHaveBeenCalledTimes(1);
+    const [message, target] = post.mock.calls[0] as unknown as [
+      unknown,
+      string,
+    ];
+    expect(target).toBe("*");
+    return message;
+  }
+
+  it("posts one text: the header, then the service's answer as it came", async () => {
+    const message = await handedOver({
+      statusCode: 200,
+      data: JSON.parse(SENT),
+      text: SENT,
+    });
+    expect(typeof message).toBe("string");
+    expect(message).toContain(`"answer":${SENT}`);
+    expect(readHandOver(message)).toEqual({
+      title: QUERY.title,
+      source: QUERY.source,
+      creationTime: QUERY.creationTime,
+      answer: JSON.parse(SENT),
+    });
+  });
+
+  it.each([
+    ["a comparison", { differInfos: [] }],
+    ["no data", undefined],
+  ])(
+    "writes out an answer holding %s whose body text the transport kept not",
+    async (_case, data) => {
+      const answer = { text: "success", data };
+      const message = await handedOver(ok(answer));
+      expect(readHandOver(message)).toEqual({
+        title: QUERY.title,
+        source: QUERY.source,
+        creationTime: QUERY.creationTime,
+        answer: JSON.parse(JSON.stringify(answer)),
+      });
+    },
+  );
 });
 
 describe("transit screen", () => {

@@ -36,6 +36,19 @@ const request = (extra: Partial<HttpRequest> = {}): HttpRequest => ({
 afterEach(() => vi.unstubAllGlobals());
 
 describe("http transport", () => {
+  it("answers with the parsed body and the body text as it came", async () => {
+    const body = '{ "suc" : 1, "data" : [ "江城" ] }';
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response(body, { status: 200 })),
+    );
+    expect(await send(request())).toEqual({
+      statusCode: 200,
+      data: { suc: 1, data: ["江城"] },
+      text: body,
+    });
+  });
+
   it("stops the request on the wire when its caller gives it up", async () => {
     const { signals } = heldFetch();
     const controller = new AbortController();

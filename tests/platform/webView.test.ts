@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { isWebAddress, listenToFrame } from "@/platform/webView";
-import { isHandOver, isReadyMessage } from "@/hybrid/html/protocol";
+import { isReadyMessage, readHandOver } from "@/hybrid/html/protocol";
 
 describe("web views", () => {
   it.each([
@@ -40,11 +40,15 @@ describe("web views", () => {
     [{ order: "playRecord" }, true, false],
     [{ order: "other" }, false, false],
     ["playRecord", false, false],
-    [{ title: "t", source: "s", creationTime: "c", result: "" }, false, true],
-    [{ title: 1, source: "s", creationTime: "c", result: {} }, false, false],
-    [{ title: "t", source: "s", creationTime: "c" }, false, false],
+    ['{"title":"t","source":"s","creationTime":"c","answer":""}', false, true],
+    // The hand-over is the text the screen posts, never an object.
+    [{ title: "t", source: "s", creationTime: "c", answer: {} }, false, false],
+    ['{"title":1,"source":"s","creationTime":"c","answer":{}}', false, false],
+    ['{"title":"t","source":"s","creationTime":"c"}', false, false],
+    ['{"title":"t","source":"s","creationTime":"c","answer":', false, false],
+    ["null", false, false],
   ])("reads %j as ready %s, hand-over %s", (data, ready, handOver) => {
     expect(isReadyMessage(data)).toBe(ready);
-    expect(isHandOver(data)).toBe(handOver);
+    expect(readHandOver(data) !== null).toBe(handOver);
   });
 });

@@ -55,6 +55,10 @@ function hookLinks(): void {
       node.setAttribute("rel", "noopener noreferrer");
       if (node.hasAttribute("target")) node.setAttribute("target", "_blank");
     }
+    // A picture the service sent without a caption is passed over by readers, not spelled out
+    // as its file address.
+    if (node.tagName === "IMG" && !node.hasAttribute("alt"))
+      node.setAttribute("alt", "");
   });
 }
 

@@ -1,5 +1,10 @@
 import { CompairedInfo } from "./CompairedInfo";
-import { isHandOver, PLAY_RECORD, type HandOver } from "./protocol";
+import {
+  comparisonOf,
+  PLAY_RECORD,
+  readHandOver,
+  type HandOver,
+} from "./protocol";
 import { installTips } from "./tooltip";
 import "./style.css";
 
@@ -12,9 +17,11 @@ function setHtml(handOver: HandOver): void {
   element(".source").textContent = handOver.source;
   element(".creationTime").textContent = handOver.creationTime;
   document.title = `${handOver.title}-版本记录`;
-  renderer.loadData(handOver.result);
+  const result = comparisonOf(handOver) as {
+    differInfos?: unknown;
+  } | null;
+  renderer.loadData(result);
   renderer.showAuthors(element("#view_ShowAuthors"));
-  const result = handOver.result as { differInfos?: unknown } | null;
   renderer.showInfo(
     element(".text_content"),
     result && typeof result === "object" ? result.differInfos : [],
@@ -22,8 +29,9 @@ function setHtml(handOver: HandOver): void {
 }
 
 /** The hand-over from the app; anything else is ignored. */
-function msgFromApp(handOver: unknown): void {
-  if (isHandOver(handOver)) setHtml(handOver);
+function msgFromApp(message: unknown): void {
+  const handOver = readHandOver(message);
+  if (handOver) setHtml(handOver);
 }
 
 // A tap shows a piece's who and when as well as hovering does.

@@ -6,11 +6,16 @@ export interface ReadyMessage {
   order: typeof PLAY_RECORD;
 }
 
-export interface HandOver {
+/** The page's header, from the screen's query. */
+export interface Header {
   title: string;
   source: string;
   creationTime: string;
-  result: unknown;
+}
+
+/** What the page draws: its header and the record service's answer, whose data is the comparison. */
+export interface HandOver extends Header {
+  answer: unknown;
 }
 
 export function isReadyMessage(data: unknown): data is ReadyMessage {
@@ -28,6 +33,39 @@ export function isHandOver(data: unknown): data is HandOver {
     typeof value.title === "string" &&
     typeof value.source === "string" &&
     typeof value.creationTime === "string" &&
-    "result" in value
+    "answer" in value
   );
+}
+
+/**
+ * The hand-over as the one JSON text the screen posts, the answer's text set in as it came.
+ * `answerText` must be one JSON value: the text the screen has parsed the answer from. A bare text
+ * crosses to the page as one copy and is parsed once there; the parsed comparison, cloned across,
+ * cost several times that, and writing it out again cost the screen as much once more.
+ */
+export function handOverText(header: Header, answerText: string): string {
+  const field = (name: keyof Header) =>
+    `${JSON.stringify(name)}:${JSON.stringify(header[name])}`;
+  return `{${field("title")},${field("source")},${field("creationTime")},"answer":${answerText}}`;
+}
+
+/** The hand-over in a message from the screen; null for any other message. */
+export function readHandOver(message: unknown): HandOver | null {
+  if (typeof message !== "string") return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(message);
+  } catch {
+    // Not a hand-over at all.
+    return null;
+  }
+  return isHandOver(parsed) ? parsed : null;
+}
+
+/** The comparison in a hand-over's answer; null when the answer holds none. */
+export function comparisonOf(handOver: HandOver): unknown {
+  const { answer } = handOver;
+  return typeof answer === "object" && answer !== null
+    ? ((answer as { data?: unknown }).data ?? null)
+    : null;
 }

@@ -57,6 +57,9 @@ export const TABS_ITEMS: readonly ContentTab[] = [
   },
 ];
 
+/** Rows a page asks for, and rows drawn at a time however many an answer brings. */
+export const PAGE_ROWS = 20;
+
 /** The screens open on "普通". */
 export const START_TAB = 5;
 /** A tab holding more rows than this is remembered when left… */
@@ -67,7 +70,7 @@ export const CACHE_TABS = 3;
 export function contentQuery(): ContentListQuery {
   return {
     currentPage: 0,
-    pageSize: 20,
+    pageSize: PAGE_ROWS,
     sortOrder: 2,
     sortType: 0,
     enterpriseId: 0,

@@ -19,6 +19,7 @@ import { useTickedRows, type TickedRowsReturn } from "./tickedRows";
 import {
   CACHE_ROWS,
   CACHE_TABS,
+  PAGE_ROWS,
   START_TAB,
   TABS_ITEMS,
   contentQuery,
@@ -71,6 +72,8 @@ export function useContentList(screen: ContentScreen): ContentListReturn {
         return "请求失败";
       },
       onSettled: pull.settle,
+      // An answer of many rows is drawn a page at a time as the list is scrolled.
+      drawBy: PAGE_ROWS,
     });
   }
 

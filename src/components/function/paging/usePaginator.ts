@@ -1,4 +1,4 @@
-import { markRaw, ref, shallowRef, type Ref } from "vue";
+import { computed, markRaw, ref, shallowRef, type Ref } from "vue";
 
 /**
  * idle: at rest, more pages may follow (or nothing was asked yet); loading: a later page is on its
@@ -22,11 +22,18 @@ export interface PaginatorOptions<Row> {
   onSettled?: () => void;
   /** Asks again at the end after the last page came: new items land at the end of a queue. */
   pageOnAtEnd?: boolean;
+  /**
+   * Draws the rows this many at a time, however many an answer brings: `loadMore` first shows
+   * the next of the rows already held, and asks the service only once all of them are drawn.
+   */
+  drawBy?: number;
 }
 
 export interface PaginatorReturn<Row> {
   /** Plain data: rows are never made reactive, however long the list grows. */
   rows: Readonly<Ref<readonly Row[]>>;
+  /** The first of `rows`, as many as are drawn; all of them without `drawBy`. */
+  drawn: Readonly<Ref<readonly Row[]>>;
   state: Readonly<Ref<PagingState>>;
   /** Why the last request failed; "" when the service gave no reason. */
   failureMessage: Readonly<Ref<string>>;
@@ -50,6 +57,13 @@ export function usePaginator<Row extends object>(
   options: PaginatorOptions<Row>,
 ): PaginatorReturn<Row> {
   const rows = shallowRef<readonly Row[]>([]);
+  const drawBy = options.drawBy ?? Infinity;
+  const limit = ref(drawBy);
+  const drawn = computed(() =>
+    limit.value >= rows.value.length
+      ? rows.value
+      : rows.value.slice(0, limit.value),
+  );
   const state = ref<PagingState>("idle");
   const failureMessage = ref("");
   let nextPage = 0;
@@ -96,6 +110,7 @@ export function usePaginator<Row extends object>(
     }
     const kept = refreshing ? [] : rows.value;
     if (outcome.rows.length || refreshing) {
+      limit.value = kept.length + drawBy;
       rows.value = [...kept, ...outcome.rows.map((row) => markRaw(row))];
       nextPage = outcome.rows.length ? page + 1 : page;
     }
@@ -106,13 +121,21 @@ export function usePaginator<Row extends object>(
   }
 
   function refresh({ clear = false } = {}): void {
-    if (clear) rows.value = [];
+    if (clear) {
+      rows.value = [];
+      limit.value = drawBy;
+    }
     more = true;
     void request(true);
   }
 
   function loadMore(): void {
     if (state.value !== "idle" && state.value !== "done") return;
+    // Rows the service sent already are drawn before any more are asked for.
+    if (limit.value < rows.value.length) {
+      limit.value += drawBy;
+      return;
+    }
     if (state.value === "done" && !options.pageOnAtEnd) return;
     void request(false);
   }
@@ -126,6 +149,7 @@ export function usePaginator<Row extends object>(
     current?.abort();
     current = null;
     rows.value = [];
+    limit.value = drawBy;
     nextPage = 0;
     more = true;
     failureMessage.value = "";
@@ -138,6 +162,7 @@ export function usePaginator<Row extends object>(
 
   return {
     rows,
+    drawn,
     state,
     failureMessage,
     refresh,
@@ -148,10 +173,13 @@ export function usePaginator<Row extends object>(
   };
 }
 
-/** What the end of a list draws in a state: LoadState's `more`, `loading` and `failed`. */
-export function endOfList(state: PagingState, count: number) {
+/**
+ * What the end of a list draws in a state: LoadState's `more`, `loading` and `failed`. `hidden`:
+ * rows are held that are not drawn yet, so there is more even after the last page.
+ */
+export function endOfList(state: PagingState, count: number, hidden = false) {
   return {
-    more: state !== "done",
+    more: hidden || state !== "done",
     // Before its first page a list is not empty yet: no placeholder says so.
     loading:
       state === "loading" ||
@@ -160,3 +188,7 @@ export function endOfList(state: PagingState, count: number) {
     failed: state === "failed",
   };
 }
+
+/** Rows are on their way to replace or join those shown: a list says it is busy to readers. */
+export const isBusy = (state: PagingState): boolean =>
+  state === "loading" || state === "refreshing";

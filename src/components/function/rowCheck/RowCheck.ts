@@ -37,7 +37,13 @@ export const RowCheck: FunctionalComponent<
           ],
           style: { fontSize: "18px" },
         },
-        [h("i", { class: "van-badge__wrapper van-icon van-icon-success" })],
+        // The tick glyph is drawn from the icon font; readers get the state, not the glyph.
+        [
+          h("i", {
+            class: "van-badge__wrapper van-icon van-icon-success",
+            "aria-hidden": "true",
+          }),
+        ],
       ),
     ],
   );
