@@ -6,6 +6,7 @@ import {
   markToastsSeen,
   openApp,
   screen,
+  signIn,
   test,
   testRoute,
   toast,
@@ -104,9 +105,7 @@ test("a reader hears a row's tick box by the row's title, and the action bar by 
   page,
 }) => {
   await openApp(page);
-  await page.getByPlaceholder("账号").fill("editor");
-  await page.getByPlaceholder("密码").fill(PASSWORD);
-  await page.getByRole("button", { name: "登录" }).tap();
+  await signIn(page, "editor");
   await screen(page, HOME).getByRole("button", { name: "编辑审稿" }).tap();
   const queue = screen(page, AUDIT);
   const row = queue.getByRole("listitem").first();
@@ -140,9 +139,7 @@ test("a drawer takes the focus, keeps Tab inside, closes on Escape and gives the
   page,
 }) => {
   await openApp(page);
-  await page.getByPlaceholder("账号").fill("editor");
-  await page.getByPlaceholder("密码").fill(PASSWORD);
-  await page.getByRole("button", { name: "登录" }).tap();
+  await signIn(page, "editor");
   await screen(page, HOME).getByRole("button", { name: "编辑审稿" }).tap();
   const queue = screen(page, AUDIT);
   await expect(queue.getByRole("listitem").first()).toBeVisible();
@@ -185,9 +182,7 @@ test("every overlay of news management is named, passes axe and closes on Escape
   page,
 }) => {
   await openApp(page);
-  await page.getByPlaceholder("账号").fill("chief");
-  await page.getByPlaceholder("密码").fill(PASSWORD);
-  await page.getByRole("button", { name: "登录" }).tap();
+  await signIn(page, "chief");
   await screen(page, HOME).getByRole("button", { name: "新闻管理" }).tap();
   const news = screen(page, NEWS);
   const rows = news.locator('[data-tab="5"] .media-item');
@@ -265,9 +260,7 @@ test.describe("at twice the text size", () => {
     page,
   }) => {
     await openApp(page);
-    await page.getByPlaceholder("账号").fill("editor");
-    await page.getByPlaceholder("密码").fill(PASSWORD);
-    await page.getByRole("button", { name: "登录" }).tap();
+    await signIn(page, "editor");
     await screen(page, HOME).getByRole("button", { name: "编辑审稿" }).tap();
     const queue = screen(page, AUDIT);
     const row = queue.getByRole("listitem").first();
@@ -318,9 +311,7 @@ test("with less motion asked for, screens and drawers appear in place instead of
           ).length,
     );
   await openApp(page);
-  await page.getByPlaceholder("账号").fill("editor");
-  await page.getByPlaceholder("密码").fill(PASSWORD);
-  await page.getByRole("button", { name: "登录" }).tap();
+  await signIn(page, "editor");
   await screen(page, HOME).getByRole("button", { name: "编辑审稿" }).tap();
   const queue = screen(page, AUDIT);
   await expect(queue).toBeVisible();
