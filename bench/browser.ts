@@ -100,3 +100,14 @@ export async function staticServer(
 
 export const readBench = (file: string): string =>
   readFileSync(join(import.meta.dirname, file), "utf8");
+
+/** Opens the app at base and signs in as a demo account, as a user would. */
+export async function signIn(page: Page, base: string, account: string) {
+  await page.goto(`${base}/`);
+  await page.waitForFunction(() => !document.getElementById("launch"));
+  await page.getByPlaceholder("账号").fill(account);
+  await page
+    .getByPlaceholder("密码")
+    .fill(process.env.DEMO_PASSWORD ?? "brevlo-demo");
+  await page.getByRole("button", { name: "登录" }).click();
+}

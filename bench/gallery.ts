@@ -7,6 +7,7 @@ import {
   launch,
   phonePage,
   readBench,
+  signIn,
   staticServer,
   throttle,
 } from "./browser";
@@ -134,13 +135,7 @@ async function appGallery(browser: Browser, base: string, png: Buffer) {
       json: { ...answer, data: { ...answer.data, images: images() } },
     });
   });
-  await page.goto(`${base}/`);
-  await page.waitForFunction(() => !document.getElementById("launch"));
-  await page.getByPlaceholder("账号").fill("chief");
-  await page
-    .getByPlaceholder("密码")
-    .fill(process.env.DEMO_PASSWORD ?? "brevlo-demo");
-  await page.getByRole("button", { name: "登录" }).click();
+  await signIn(page, base, "chief");
   await page.getByText("新闻管理", { exact: true }).first().click();
   const news = page.locator(`section.page[data-route="${NEWS}"]`);
   await news.getByRole("button", { name: "筛选" }).click();

@@ -11,6 +11,7 @@ import {
   launch,
   phonePage,
   readBench,
+  signIn,
   staticServer,
 } from "./browser";
 import { BASE_PORT, kb, median, ms, ratio, startStandIn } from "./util";
@@ -307,16 +308,6 @@ function appStyles(page: Page): Promise<string> {
 async function settledHeap(page: Page): Promise<number> {
   await page.waitForTimeout(300);
   return heapUsed(page);
-}
-
-async function signIn(page: Page, base: string, account: string) {
-  await page.goto(`${base}/`);
-  await page.waitForFunction(() => !document.getElementById("launch"));
-  await page.getByPlaceholder("账号").fill(account);
-  await page
-    .getByPlaceholder("密码")
-    .fill(process.env.DEMO_PASSWORD ?? "brevlo-demo");
-  await page.getByRole("button", { name: "登录" }).click();
 }
 
 interface Side {

@@ -2,7 +2,7 @@
 // The JS heap (after a forced collection), DOM nodes and listeners at trip 50 are the baseline that
 // trip 200 is held to: a screen that keeps something of every visit grows between the two.
 import type { CDPSession, Page } from "@playwright/test";
-import { launch, phonePage } from "./browser";
+import { launch, phonePage, signIn } from "./browser";
 import { BASE_PORT, kb, ratio, startStandIn } from "./util";
 
 const TRIPS = Number(process.env.BENCH_TRIPS ?? 200);
@@ -80,13 +80,7 @@ export async function run(): Promise<void> {
   const browser = await launch();
   try {
     const page: Page = await phonePage(browser);
-    await page.goto(`${standIn.base}/`);
-    await page.waitForFunction(() => !document.getElementById("launch"));
-    await page.getByPlaceholder("账号").fill("chief");
-    await page
-      .getByPlaceholder("密码")
-      .fill(process.env.DEMO_PASSWORD ?? "brevlo-demo");
-    await page.getByRole("button", { name: "登录" }).click();
+    await signIn(page, standIn.base, "chief");
     await page.getByText("新闻管理", { exact: true }).first().click();
     const row = page
       .locator(`section.page[data-route="${NEWS}"] .media-item`)
