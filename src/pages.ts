@@ -4,8 +4,6 @@ import applicationCenterActive from "./static/images/application_center_active.s
 import user from "./static/images/user.svg";
 import userActive from "./static/images/user_active.svg";
 
-export const DEFAULT_TITLE = "Brevlo";
-
 /** Button 0 returns to the application centre; button 1 toggles the filter drawer. */
 export const LIST_TITLE_BUTTONS: TitleButton[] = [
   { text: "关闭", float: "left" },

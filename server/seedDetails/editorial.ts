@@ -1,6 +1,6 @@
 import { DEMO_USERS } from "../demoUsers";
 import { formatDateTime } from "../time";
-import type { DetailSeed } from "./index";
+import type { DetailSeed } from "./seed";
 
 /** Pictures and the sample clip are served by the stand-in itself (same origin as the app). */
 export const PICTURES = "/api/main/static/pictures/details";

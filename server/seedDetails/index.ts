@@ -1,22 +1,8 @@
 import { editorialDetail } from "./editorial";
 import { otherDetail } from "./others";
+import type { DetailSeed } from "./seed";
 
-/** What a seeded content row needs to build the stored record of its kind. */
-export interface DetailSeed {
-  /** Row id of the content record. */
-  id: number;
-  contentId: number;
-  kind: string;
-  title: string;
-  source: string;
-  editor: string;
-  editorId: number;
-  createdTime: string;
-  modifiedTime: string;
-  channelId: number;
-  /** A generator of its own per row, so details never shift the rest of the seed. */
-  random: () => number;
-}
+export type { DetailSeed };
 
 /** The record that the kind's load operation answers with, kept as the row's `detail`. */
 export function detailOf(seed: DetailSeed): Record<string, unknown> {

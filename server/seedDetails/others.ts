@@ -1,4 +1,4 @@
-import type { DetailSeed } from "./index";
+import type { DetailSeed } from "./seed";
 
 /*
  * Records of the read-only kinds: advertisement, live room, activity, vote, questionnaire,

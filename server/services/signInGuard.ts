@@ -1,5 +1,3 @@
-import type { Settings } from "../settings";
-
 /** How many failed sign-ins one key (an account or an address) may make. */
 export interface FailurePolicy {
   /** Failures answered without delay; the attempt after the last of them waits. */
@@ -60,7 +58,7 @@ export class SignInGuard {
 
   constructor(
     private readonly limits: SignInLimits,
-    private readonly now: Settings["now"],
+    private readonly now: () => number,
     private readonly maxEntries = MAX_ENTRIES,
   ) {}
 

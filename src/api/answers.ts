@@ -26,6 +26,17 @@ export function unavailableAnswer(): ServiceAnswer {
   return { suc: 0, message: SERVICE_UNAVAILABLE };
 }
 
+export const SESSION_ENDED_CODE = "10007";
+
+/** Whether a body says the service no longer accepts the session: `suc` 0 with "10007". */
+export function isSessionEnded(body: unknown): boolean {
+  return (
+    isRecord(body) &&
+    Number(body.suc) === 0 &&
+    String(body.respCode) === SESSION_ENDED_CODE
+  );
+}
+
 /** Whether an answer is the stand-in for a body the services did not write. */
 export function isUnavailable(answer: unknown): boolean {
   return (

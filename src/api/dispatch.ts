@@ -18,7 +18,14 @@ import {
 } from "@/platform/http";
 import { clearAll } from "@/platform/storage";
 import { createRecordSign } from "@/utils/util";
-import { isServiceBody, unavailableAnswer } from "./answers";
+import {
+  isServiceBody,
+  isSessionEnded,
+  SESSION_ENDED_CODE,
+  unavailableAnswer,
+} from "./answers";
+
+export { SESSION_ENDED_CODE };
 import type { Power, RequestDescriptor, ServiceAnswer } from "./types";
 
 // One call in its mode, as it goes out: base URL, headers and signature, body form, the loading
@@ -28,7 +35,6 @@ import type { Power, RequestDescriptor, ServiceAnswer } from "./types";
 const RECORD_SAVE = "/record/save";
 const LOADING_TEXT = "加载中";
 const LOADING_DEBOUNCE_MS = 1000;
-export const SESSION_ENDED_CODE = "10007";
 
 // The body texts of the answers whose callers asked to keep them, for as long as each answer lives.
 const bodyTexts = new WeakMap<object, string>();
@@ -124,14 +130,6 @@ function encodeBody(
 ): string {
   if (power === 4 && !Array.isArray(body)) return encodeQuery(body);
   return JSON.stringify(body);
-}
-
-function isSessionEnded(body: unknown): boolean {
-  if (typeof body !== "object" || body === null) return false;
-  const answer = body as ServiceAnswer;
-  return (
-    Number(answer.suc) === 0 && String(answer.respCode) === SESSION_ENDED_CODE
-  );
 }
 
 export interface DispatchOptions {

@@ -1,16 +1,7 @@
 import { globalRequest } from "./request";
-import type { Power, ServiceAnswer } from "./types";
+import type { Endpoint, ServiceAnswer } from "./types";
 
-export interface Endpoint {
-  path: string;
-  method: "GET" | "POST";
-  power: Power;
-  isToken?: boolean;
-  /** Belongs to no screen: it finishes even when the screen that made it has closed. */
-  detached?: boolean;
-  /** Its answer's body text is kept beside it (see `answerText`). */
-  keepsText?: boolean;
-}
+export type { Endpoint };
 
 /** One operation of an endpoint table: sends its body as is and hands back the answer unchanged. */
 export function operation<T = unknown>(endpoint: Endpoint) {

@@ -3,8 +3,7 @@ import { now } from "@/platform/device";
 import { reLaunch } from "@/platform/navigation";
 import { isRecord, succeeded } from "./answers";
 import { dispatch } from "./dispatch";
-import type { Endpoint } from "./endpoint";
-import type { ServiceAnswer } from "./types";
+import type { Endpoint, ServiceAnswer } from "./types";
 import type { TokenGrant } from "@/types/records";
 
 export const LOGIN_ROUTE = "/pages/login/login";

@@ -1,6 +1,18 @@
 /** 1 token service, 2 record service, 4 main service. */
 export type Power = 1 | 2 | 4;
 
+/** One operation of a service: its path, method and mode. */
+export interface Endpoint {
+  path: string;
+  method: "GET" | "POST";
+  power: Power;
+  isToken?: boolean;
+  /** Belongs to no screen: it finishes even when the screen that made it has closed. */
+  detached?: boolean;
+  /** Its answer's body text is kept beside it (see `answerText`). */
+  keepsText?: boolean;
+}
+
 export interface RequestDescriptor {
   url: string;
   data?: Record<string, unknown> | unknown[];

@@ -192,8 +192,6 @@ export const navigateBack = (delta = 1) => navigator().navigateBack(delta);
 export const switchTab = (path: string) => navigator().switchTab(path);
 export const reLaunch = (url: string) => navigator().reLaunch(url);
 export const getCurrentPages = () => navigator().getCurrentPages();
-export const setNavigationBarTitle = (title: string) =>
-  navigator().setTitle(title);
 
 /** Wires the browser's back key to the stack: one guard history entry catches it. */
 export function bindBrowserBack(nav: Navigator, win: Window = window): void {

@@ -195,22 +195,6 @@ export interface OperationDay {
   opFlow: OperationFlowEntry[];
 }
 
-/** Main-service answer. */
-export interface MainAnswer<T = unknown> {
-  suc: number;
-  message: string;
-  data?: T;
-  /** "10007" when the service no longer accepts the session. */
-  respCode?: string;
-}
-
-/** Record-service answer. */
-export interface RecordAnswer<T = unknown> {
-  text: string;
-  data?: T;
-  message?: string;
-}
-
 /** The query of the two content lists (`listMyContent`, `listContent`), fields in their order. */
 export interface ContentListQuery {
   currentPage: number;
