@@ -3,6 +3,11 @@ import type {
   ModuleNode,
   PermissionTree,
 } from "../src/types/records";
+import {
+  REVOKE_ENTRY,
+  WORKFLOW,
+  type ReviewModule,
+} from "../src/types/workflow";
 import type { Db } from "./db";
 import { findTree } from "./repositories/menus";
 import { readCache } from "./statements";
@@ -10,8 +15,7 @@ import { readCache } from "./statements";
 /** Where the module pictures are served (under the main service). */
 export const MODULE_ICON_BASE = "/api/main/static/modules";
 
-type ModuleKey =
-  "myrepository" | "newsmanagement" | "audit" | "director" | "editor";
+type ModuleKey = "myrepository" | "newsmanagement" | ReviewModule;
 
 interface ModuleDefinition {
   key: ModuleKey;
@@ -44,40 +48,19 @@ export const MODULES: readonly ModuleDefinition[] = [
       ["news-delete", "删除", "delete"],
     ],
   },
-  {
-    key: "audit",
-    id: 23,
-    name: "编辑审稿",
-    url: "/pages/audit/audit",
+  // The review modules, one per level of the workflow: its moves, then the revoke of a forward.
+  ...WORKFLOW.map((level): ModuleDefinition => ({
+    key: level.module,
+    id: level.id,
+    name: level.name,
+    url: level.route,
     actions: [
-      ["audit-pass", "通过", "passed"],
-      ["audit-unPass", "不通过", "close"],
-      ["audit-submitAudit", "提交主任", "upgrade"],
-      ["audit-revokeAudit", "撤销审稿", "revoke"],
+      ...level.moves.map((move) => [move.key, move.label, move.icon] as const),
+      ...(level.revoke
+        ? [[level.revoke.key, REVOKE_ENTRY.label, REVOKE_ENTRY.icon] as const]
+        : []),
     ],
-  },
-  {
-    key: "director",
-    id: 24,
-    name: "主任审稿",
-    url: "/pages/director/director",
-    actions: [
-      ["director-pass", "通过", "passed"],
-      ["director-unPass", "不通过", "close"],
-      ["director-submitAudit", "提交总编", "upgrade"],
-      ["director-revokeAudit", "撤销审稿", "revoke"],
-    ],
-  },
-  {
-    key: "editor",
-    id: 25,
-    name: "总编审稿",
-    url: "/pages/editor/editor",
-    actions: [
-      ["editor-pass", "通过", "passed"],
-      ["editor-unPass", "不通过", "close"],
-    ],
-  },
+  })),
 ];
 
 /** Modules of each demo account, in the order the application centre shows them. */
@@ -139,24 +122,14 @@ export function grantsOfUser(db: Db, userId: number): Grants {
   return cachedGrants(db, userId, () => grantsOf(findTree(db, userId)));
 }
 
-export const QUEUE_ROUTES = {
-  audit: "/pages/audit/audit",
-  director: "/pages/director/director",
-  editor: "/pages/editor/editor",
-} as const;
-
 /** The Chinese name of each review action, for refusals. */
 export const ACTION_NAMES: Record<string, string> = {
   "myrepository-submitTrial": "送审",
   "myrepository-revokeSubmit": "撤销送审",
-  "audit-pass": "编辑审稿通过",
-  "audit-unPass": "编辑审稿不通过",
-  "audit-submitAudit": "提交主任审稿",
-  "audit-revokeAudit": "撤销主任审稿",
-  "director-pass": "主任审稿通过",
-  "director-unPass": "主任审稿不通过",
-  "director-submitAudit": "提交总编审稿",
-  "director-revokeAudit": "撤销总编审稿",
-  "editor-pass": "总编审稿通过",
-  "editor-unPass": "总编审稿不通过",
+  ...Object.fromEntries(
+    WORKFLOW.flatMap((level) => [
+      ...level.moves.map((move) => [move.key, move.refusalName]),
+      ...(level.revoke ? [[level.revoke.key, level.revoke.refusalName]] : []),
+    ]),
+  ),
 };

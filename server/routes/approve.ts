@@ -1,12 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { ok, refuse } from "../answers";
 import { callerOf, requireCaller } from "../auth";
-import {
-  grantsOf,
-  grantsOfUser,
-  QUEUE_ROUTES,
-  type Grants,
-} from "../permissions";
+import { grantsOf, grantsOfUser, type Grants } from "../permissions";
 import { listApprovals } from "../repositories/approvals";
 import { findTree } from "../repositories/menus";
 import { listOpinions } from "../repositories/opinions";
@@ -23,6 +18,7 @@ import {
 } from "./schemas";
 import { approvalListReply } from "./approvalListReply";
 import type { ApprovalListQuery } from "../../src/types/records";
+import { WORKFLOW } from "../../src/types/workflow";
 
 type ListBody = ApprovalListQuery;
 
@@ -54,24 +50,16 @@ const listSchema = {
  * level it takes records back from. Anyone may list their own submissions.
  */
 function mayList(grants: Grants, status: number): boolean {
-  switch (status) {
-    case 10:
-      return grants.modules.has(QUEUE_ROUTES.audit);
-    case 1:
-      return (
-        grants.modules.has(QUEUE_ROUTES.director) ||
-        grants.actions.has("audit-revokeAudit")
-      );
-    case 2:
-      return (
-        grants.modules.has(QUEUE_ROUTES.editor) ||
-        grants.actions.has("director-revokeAudit")
-      );
-    default:
-      return Object.values(QUEUE_ROUTES).some((route) =>
-        grants.modules.has(route),
-      );
-  }
+  const level = WORKFLOW.find((candidate) => candidate.status === status);
+  if (!level)
+    return WORKFLOW.some((candidate) => grants.modules.has(candidate.route));
+  return (
+    grants.modules.has(level.route) ||
+    WORKFLOW.some(
+      ({ revoke }) =>
+        revoke?.approveStatus === status && grants.actions.has(revoke.key),
+    )
+  );
 }
 
 /** The review service: approval lists, review changes and stock opinions. */

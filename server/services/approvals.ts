@@ -1,4 +1,5 @@
 import { APPROVE, PUBLISHED, SENDABLE, isOneOf } from "../../src/types/codes";
+import { WORKFLOW } from "../../src/types/workflow";
 import type { Db } from "../db";
 import { ACTION_NAMES, type Grants } from "../permissions";
 import {
@@ -28,35 +29,43 @@ export interface ApprovalChange {
   type: number | null;
 }
 
-const { NEW, EDITOR_REVIEW, DIRECTOR_REVIEW, CHIEF_REVIEW, PASSED, REJECTED } =
-  APPROVE;
+const { NEW, EDITOR_REVIEW } = APPROVE;
 const step = (from: number, to: number) => `${from}>${to}`;
 
 // Review records carry `cId`; the revoke panel sends its records without one. That settles the
 // one target both could mean: director review is a forward from editor review but a revoke from
 // chief-editor review.
-const REVIEW_MOVES: Record<string, string> = {
-  [step(EDITOR_REVIEW, PASSED)]: "audit-pass",
-  [step(EDITOR_REVIEW, REJECTED)]: "audit-unPass",
-  [step(EDITOR_REVIEW, DIRECTOR_REVIEW)]: "audit-submitAudit",
-  [step(DIRECTOR_REVIEW, PASSED)]: "director-pass",
-  [step(DIRECTOR_REVIEW, REJECTED)]: "director-unPass",
-  [step(DIRECTOR_REVIEW, CHIEF_REVIEW)]: "director-submitAudit",
-  [step(CHIEF_REVIEW, PASSED)]: "editor-pass",
-  [step(CHIEF_REVIEW, REJECTED)]: "editor-unPass",
-};
+const REVIEW_MOVES: Record<string, string> = Object.fromEntries(
+  WORKFLOW.flatMap((level) =>
+    level.moves.map((move) => [step(level.status, move.status), move.key]),
+  ),
+);
 const REVOKE_MOVES: Record<string, string> = {
   [step(EDITOR_REVIEW, NEW)]: "myrepository-revokeSubmit",
-  [step(DIRECTOR_REVIEW, EDITOR_REVIEW)]: "audit-revokeAudit",
-  [step(CHIEF_REVIEW, DIRECTOR_REVIEW)]: "director-revokeAudit",
+  ...Object.fromEntries(
+    WORKFLOW.flatMap(({ revoke }) =>
+      revoke
+        ? [[step(revoke.approveStatus, revoke.interfaceStatus), revoke.key]]
+        : [],
+    ),
+  ),
 };
-const REVIEW_TARGETS = new Set<number>([
-  PASSED,
-  REJECTED,
-  DIRECTOR_REVIEW,
-  CHIEF_REVIEW,
+const REVIEW_TARGETS = new Set<number>(
+  WORKFLOW.flatMap((level) => level.moves.map((move) => move.status)),
+);
+const REVOKE_TARGETS = new Set<number>([
+  NEW,
+  ...WORKFLOW.flatMap(({ revoke }) => (revoke ? [revoke.interfaceStatus] : [])),
 ]);
-const REVOKE_TARGETS = new Set<number>([NEW, EDITOR_REVIEW, DIRECTOR_REVIEW]);
+/** The action key of a move from one state to another, or undefined when no action makes it. */
+export function actionOfMove(
+  from: number,
+  to: number,
+  revoke: boolean,
+): string | undefined {
+  return (revoke ? REVOKE_MOVES : REVIEW_MOVES)[step(from, to)];
+}
+
 const SUBMIT_KEY = "myrepository-submitTrial";
 const REVIEWABLE_KINDS = new Set(["5", "6"]);
 
@@ -198,7 +207,11 @@ function move(
     throw new Refusal(`不支持的审核状态：${change.approveStatus}`);
   }
   const moves = revoke ? REVOKE_MOVES : REVIEW_MOVES;
-  const action = moves[`${approval.approve_status}>${change.approveStatus}`];
+  const action = actionOfMove(
+    approval.approve_status,
+    change.approveStatus,
+    revoke,
+  );
   if (!action) throw new Refusal(STATE_CHANGED);
   if (!grants.actions.has(action)) {
     // A reviewer who may make this move at another level saw the record there: it has moved on.

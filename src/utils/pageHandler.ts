@@ -2,11 +2,13 @@ import { toast } from "@/platform/feedback";
 import { navigateTo } from "@/platform/navigation";
 import { store } from "@/store";
 import { contentKind } from "@/types/codes";
+import { REVIEW_STAGES, type ReviewModule } from "@/types/workflow";
 
-export type FromPage =
-  "myrepository" | "newsmanagement" | "audit" | "director" | "editor";
+export type FromPage = "myrepository" | "newsmanagement" | ReviewModule;
 
-const REVIEW_PAGES: readonly string[] = ["audit", "director", "editor"];
+const REVIEW_PAGES: readonly string[] = REVIEW_STAGES.map(
+  (stage) => stage.module,
+);
 const NAVIGATE_GUARD_MS = 200;
 export const NO_DETAIL_SCREEN = "暂不支持查看此类内容的详情";
 

@@ -50,15 +50,30 @@ const ORDER = [
   "modificationTime",
 ] as const;
 
-/** One builder for every sender: the time stamp and deleteStatus 0 are always the same. */
-export function buildApproval(fields: ApprovalFields): ApprovalRecordSent {
+/** Sending a manuscript to review from its detail screen puts `cId` last. */
+export const SUBMIT_ORDER = [
+  ...ORDER.filter((key) => key !== "cId"),
+  "cId",
+] as const;
+
+/**
+ * One builder for every sender, the queues' and the detail bar's: the time stamp and deleteStatus
+ * 0 are always the same, and a field that is absent or undefined is left out.
+ */
+export function buildApproval(
+  fields: ApprovalFields,
+  {
+    order = ORDER,
+    now = getNowFormatDate(),
+  }: { order?: readonly (typeof ORDER)[number][]; now?: string } = {},
+): ApprovalRecordSent {
   const all: Record<string, unknown> = {
     ...fields,
-    approveTime: getNowFormatDate(),
+    approveTime: now,
     deleteStatus: 0,
   };
   const record: Record<string, unknown> = {};
-  for (const key of ORDER) if (key in all) record[key] = all[key];
+  for (const key of order) if (all[key] !== undefined) record[key] = all[key];
   return record as unknown as ApprovalRecordSent;
 }
 

@@ -9,7 +9,12 @@ import {
   TERMINAL,
   WAP_SCHEDULED,
 } from "@/types/codes";
-import { opinionSuffix } from "@/common/content/approval";
+import {
+  buildApproval,
+  opinionSuffix,
+  SUBMIT_ORDER,
+} from "@/common/content/approval";
+import { WORKFLOW, type ReviewAction } from "@/types/workflow";
 
 /** The record as its detail screen loaded it; the bar reads only these fields. */
 export type DetialData = Record<string, unknown>;
@@ -59,8 +64,12 @@ export const OFFERED_UNLESS: Readonly<Record<string, Rule>> = {
     among("appPublishStatus", PUBLISHED),
     among("wapPublishStatus", [WAP_SCHEDULED]),
   ),
-  "audit-revokeAudit": never,
-  "director-revokeAudit": never,
+  // A revoke is the queue's own panel, never the bar's.
+  ...Object.fromEntries(
+    WORKFLOW.flatMap((level) =>
+      level.revoke ? [[level.revoke.key, never]] : [],
+    ),
+  ),
 };
 
 export function dataProcessHandler(
@@ -86,14 +95,11 @@ export const DIALOG_BY_KEY: Readonly<Record<string, DialogFlag>> = {
   "news-delete": "deleteShow",
   "news-publish": "publishShow",
   "news-unPublish": "unPublishShow",
-  "audit-pass": "passShow",
-  "director-pass": "passShow",
-  "editor-pass": "passShow",
-  "audit-unPass": "unPassShow",
-  "director-unPass": "unPassShow",
-  "editor-unPass": "unPassShow",
-  "audit-submitAudit": "submitAuditShow",
-  "director-submitAudit": "submitAuditShow",
+  ...Object.fromEntries(
+    WORKFLOW.flatMap((level) =>
+      level.moves.map((move) => [move.key, move.dialog]),
+    ),
+  ),
 };
 
 /** NaN (a query value that was no number) travels as null. */
@@ -109,39 +115,33 @@ const creationTime = (record: DetialData): string =>
 const modificationTime = (record: DetialData): string =>
   String(record.modifiedTime || "");
 
-/** Drops the keys the record lacked, keeping the order of the others. */
-function defined<T extends object>(record: T): T {
-  return Object.fromEntries(
-    Object.entries(record).filter(([, value]) => value !== undefined),
-  ) as T;
-}
-
 /** Sending the item to editor review: `cId` stands last. */
 export function submitTrialRecord(
   record: DetialData,
   params: DataListParams,
   now: string,
-): Partial<ApprovalRecordSent> {
-  return defined({
-    contentId: from(record, "id"),
-    contentType: orNull(params.contentType),
-    title: from(record, "title"),
-    source: from(record, "source"),
-    type: 1,
-    focusPictureid: null,
-    smallPictureid: null,
-    approveTime: now,
-    nodeUserId: from(record, "editorId"),
-    submitterId: from(record, "editorId"),
-    submitterName: from(record, "editor"),
-    channelId: orNull(params.channelId),
-    deleteStatus: 0,
-    id: 0,
-    approveStatus: APPROVE.EDITOR_REVIEW,
-    creationTime: creationTime(record),
-    modificationTime: modificationTime(record),
-    cId: orNull(params.cId),
-  });
+): ApprovalRecordSent {
+  return buildApproval(
+    {
+      contentId: from(record, "id"),
+      contentType: orNull(params.contentType),
+      title: from(record, "title"),
+      source: from(record, "source"),
+      type: 1,
+      focusPictureid: null,
+      smallPictureid: null,
+      nodeUserId: from(record, "editorId"),
+      submitterId: from(record, "editorId"),
+      submitterName: from(record, "editor"),
+      channelId: orNull(params.channelId),
+      id: 0,
+      approveStatus: APPROVE.EDITOR_REVIEW,
+      creationTime: creationTime(record),
+      modificationTime: modificationTime(record),
+      cId: orNull(params.cId),
+    },
+    { order: SUBMIT_ORDER, now },
+  );
 }
 
 /** A review move on the item: ids from the query, `cId` third. */
@@ -150,45 +150,53 @@ export function reviewRecord(
   params: DataListParams,
   approveStatus: number,
   now: string,
-): Partial<ApprovalRecordSent> {
-  return defined({
-    contentId: orNull(params.contentId),
-    contentType: orNull(params.contentType),
-    cId: orNull(params.cId),
-    title: from(record, "title"),
-    source: from(record, "source"),
-    type: orNull(params.type),
-    focusPictureid: "",
-    smallPictureid: "",
-    approveTime: now,
-    nodeUserId: from(record, "editorId"),
-    submitterId: from(record, "editorId"),
-    submitterName: from(record, "editor"),
-    channelId: orNull(params.channelId),
-    deleteStatus: 0,
-    id: orNull(params.id),
-    approveStatus,
-    creationTime: creationTime(record),
-    modificationTime: modificationTime(record),
-  });
+): ApprovalRecordSent {
+  return buildApproval(
+    {
+      contentId: orNull(params.contentId),
+      contentType: orNull(params.contentType),
+      cId: orNull(params.cId),
+      title: from(record, "title"),
+      source: from(record, "source"),
+      type: orNull(params.type),
+      focusPictureid: "",
+      smallPictureid: "",
+      nodeUserId: from(record, "editorId"),
+      submitterId: from(record, "editorId"),
+      submitterName: from(record, "editor"),
+      channelId: orNull(params.channelId),
+      id: orNull(params.id),
+      approveStatus,
+      creationTime: creationTime(record),
+      modificationTime: modificationTime(record),
+    },
+    { now },
+  );
 }
 
 export type ReviewKind = "pass" | "unPass" | "SubmitAudit";
 
-/** The words of each review level: its own and the next one's. */
-const LEVEL_WORDS: Readonly<Record<string, [string, string]>> = {
-  audit: ["编辑", "主任"],
-  director: ["主任", "总编"],
-  editor: ["总编", ""],
+const ACTION_OF_KIND: Readonly<Record<ReviewKind, ReviewAction>> = {
+  pass: "pass",
+  unPass: "unPass",
+  SubmitAudit: "submitAudit",
 };
 
-/** The state a review move sets; a forward goes one level up from where the item was opened. */
+/** The level an item was opened from, when it was opened from a review queue. */
+const levelOf = (fromPage: string) =>
+  WORKFLOW.find((level) => level.module === fromPage);
+
+/**
+ * The state a review move sets; a forward goes one level up from where the item was opened, and
+ * from anywhere else to director review.
+ */
 export function reviewStatus(kind: ReviewKind, fromPage: string): number {
   if (kind === "pass") return APPROVE.PASSED;
   if (kind === "unPass") return APPROVE.REJECTED;
-  return fromPage === "director"
-    ? APPROVE.CHIEF_REVIEW
-    : APPROVE.DIRECTOR_REVIEW;
+  const move = levelOf(fromPage)?.moves.find(
+    (candidate) => candidate.action === "submitAudit",
+  );
+  return move?.status ?? APPROVE.DIRECTOR_REVIEW;
 }
 
 export function reviewOpName(
@@ -196,18 +204,18 @@ export function reviewOpName(
   fromPage: string,
   opinion: string,
 ): string {
-  const [level, next] = Object.prototype.hasOwnProperty.call(
-    LEVEL_WORDS,
-    fromPage,
-  )
-    ? LEVEL_WORDS[fromPage]
-    : ["", ""];
+  const level = levelOf(fromPage);
+  const action = ACTION_OF_KIND[kind];
+  const move = level?.moves.find((candidate) => candidate.action === action);
+  // A move the level lacks (or no level at all) keeps the text's shape with the words there are.
+  const [word, next] = [level?.word ?? "", level?.nextWord ?? ""];
   const head =
-    kind === "pass"
-      ? `${level}审稿通过`
+    move?.opName ??
+    (kind === "pass"
+      ? `${word}审稿通过`
       : kind === "unPass"
-        ? `${level}审稿不通过`
-        : `从${level}审稿提交到${next}审稿`;
+        ? `${word}审稿不通过`
+        : `从${word}审稿提交到${next}审稿`);
   return head + opinionSuffix(opinion);
 }
 

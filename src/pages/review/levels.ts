@@ -1,85 +1,38 @@
-import { APPROVE } from "@/types/codes";
+import {
+  WORKFLOW,
+  type ReviewAction,
+  type ReviewLevel as WorkflowLevel,
+  type ReviewModule,
+  type ReviewMove,
+} from "@/types/workflow";
 import {
   approvalQuery,
   type ApprovalQuery,
 } from "@/components/function/auditItem/useApprovalList";
-import type { FromPage } from "@/utils/pageHandler";
 import { getStartAndEndTimeStr } from "@/utils/util";
 import { OPENING_RANGE } from "@/components/function/filterDrawer/useFilterForm";
 
-export type ReviewAction = "pass" | "unPass" | "submitAudit";
+export type { ReviewAction, ReviewMove };
 
-export interface ReviewMove {
-  action: ReviewAction;
-  /** State the move sets. */
-  status: number;
-  opName: string;
-}
-
-export interface ReviewLevel {
-  /** Module name of the action keys, and the tag handed to goDetail. */
-  module: Extract<FromPage, "audit" | "director" | "editor">;
-  /** The queue's screen, as module nodes of the permission tree name it. */
-  route: string;
+export interface ReviewLevel extends WorkflowLevel<ReviewModule> {
+  /** The state of the records the queue lists. */
   listedStatus: number;
-  moves: ReviewMove[];
-  /** The revoke panel's listed state and the state a revoke sets; absent on the last level. */
-  revoke?: { approveStatus: number; interfaceStatus: number };
-  /** The last level sends an empty submitter id and neither nodeUserId nor submitterName. */
-  withSubmitter: boolean;
 }
 
-/** The three review levels differ only in these values. */
-export const REVIEW_LEVELS: Record<ReviewLevel["module"], ReviewLevel> = {
-  audit: {
-    module: "audit",
-    route: "/pages/audit/audit",
-    listedStatus: APPROVE.EDITOR_REVIEW,
-    moves: [
-      { action: "pass", status: APPROVE.PASSED, opName: "编辑审稿通过" },
-      { action: "unPass", status: APPROVE.REJECTED, opName: "编辑审稿不通过" },
-      {
-        action: "submitAudit",
-        status: APPROVE.DIRECTOR_REVIEW,
-        opName: "从编辑审稿提交到主任审稿",
-      },
-    ],
-    revoke: {
-      approveStatus: APPROVE.DIRECTOR_REVIEW,
-      interfaceStatus: APPROVE.EDITOR_REVIEW,
-    },
-    withSubmitter: true,
-  },
-  director: {
-    module: "director",
-    route: "/pages/director/director",
-    listedStatus: APPROVE.DIRECTOR_REVIEW,
-    moves: [
-      { action: "pass", status: APPROVE.PASSED, opName: "主任审稿通过" },
-      { action: "unPass", status: APPROVE.REJECTED, opName: "主任审稿不通过" },
-      {
-        action: "submitAudit",
-        status: APPROVE.CHIEF_REVIEW,
-        opName: "从主任审稿提交到总编审稿",
-      },
-    ],
-    revoke: {
-      approveStatus: APPROVE.CHIEF_REVIEW,
-      interfaceStatus: APPROVE.DIRECTOR_REVIEW,
-    },
-    withSubmitter: true,
-  },
-  editor: {
-    module: "editor",
-    route: "/pages/editor/editor",
-    listedStatus: APPROVE.CHIEF_REVIEW,
-    moves: [
-      { action: "pass", status: APPROVE.PASSED, opName: "总编审稿通过" },
-      { action: "unPass", status: APPROVE.REJECTED, opName: "总编审稿不通过" },
-    ],
-    withSubmitter: false,
-  },
-};
+/** The review levels as the queues read them, one per row of the workflow table. */
+export function queueLevels(
+  levels: readonly WorkflowLevel<ReviewModule>[],
+): Record<ReviewModule, ReviewLevel> {
+  return Object.fromEntries(
+    levels.map((level) => [
+      level.module,
+      { ...level, listedStatus: level.status },
+    ]),
+  ) as Record<ReviewModule, ReviewLevel>;
+}
+
+/** The three review levels differ only in the values of the workflow table. */
+export const REVIEW_LEVELS = queueLevels(WORKFLOW);
 
 export const actionKey = (
   level: ReviewLevel,
