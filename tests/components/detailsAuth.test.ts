@@ -14,6 +14,7 @@ import {
 import { approvePaths } from "@/api/approve";
 import * as feedback from "@/platform/feedback";
 import { installFakeHttp, ok } from "../helpers/fakeHttp";
+import { approvalFieldOrder } from "../helpers/approvals";
 import { installFakeClock } from "../helpers/clock";
 import { storeGrant } from "../helpers/session";
 import { buildDataListParams, queryNumber } from "@/utils/dataListParams";
@@ -203,26 +204,7 @@ describe("approval records of the bar", () => {
       channelId: "11",
     });
     const record = submitTrialRecord(RECORD, params, NOW);
-    expect(Object.keys(record)).toEqual([
-      "contentId",
-      "contentType",
-      "title",
-      "source",
-      "type",
-      "focusPictureid",
-      "smallPictureid",
-      "approveTime",
-      "nodeUserId",
-      "submitterId",
-      "submitterName",
-      "channelId",
-      "deleteStatus",
-      "id",
-      "approveStatus",
-      "creationTime",
-      "modificationTime",
-      "cId",
-    ]);
+    expect(Object.keys(record)).toEqual(approvalFieldOrder({ cIdLast: true }));
     expect(record).toMatchObject({
       contentId: 30012,
       type: 1,
@@ -248,12 +230,7 @@ describe("approval records of the bar", () => {
       fromPage: "director",
     });
     const record = reviewRecord(RECORD, params, 2, NOW);
-    expect(Object.keys(record).slice(0, 3)).toEqual([
-      "contentId",
-      "contentType",
-      "cId",
-    ]);
-    expect(Object.keys(record).at(-1)).toBe("modificationTime");
+    expect(Object.keys(record)).toEqual(approvalFieldOrder());
     expect(record).toMatchObject({
       id: 77,
       approveStatus: 2,

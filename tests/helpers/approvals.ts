@@ -32,3 +32,39 @@ export const page = (ids: number[], total: number) => ({
   statusCode: 200,
   data: { suc: 1, data: { total, list: ids.map((id) => approvalRow(id)) } },
 });
+
+/** The fields of an approval record in the order the service keeps them; every sender writes them so. */
+export const APPROVAL_FIELD_ORDER = [
+  "contentId",
+  "contentType",
+  "cId",
+  "title",
+  "source",
+  "type",
+  "focusPictureid",
+  "smallPictureid",
+  "approveTime",
+  "nodeUserId",
+  "submitterId",
+  "submitterName",
+  "channelId",
+  "deleteStatus",
+  "id",
+  "approveStatus",
+  "creationTime",
+  "modificationTime",
+] as const;
+
+/** That order less the fields a sender leaves out, `cId` moved last where a sender puts it there. */
+export function approvalFieldOrder({
+  without = [],
+  cIdLast = false,
+}: {
+  without?: readonly string[];
+  cIdLast?: boolean;
+} = {}): string[] {
+  const fields = APPROVAL_FIELD_ORDER.filter(
+    (field) => !without.includes(field) && !(cIdLast && field === "cId"),
+  );
+  return cIdLast ? [...fields, "cId"] : fields;
+}

@@ -17,6 +17,7 @@ import { installFakeClock } from "../helpers/clock";
 import { installNavigation, storeGrant } from "../helpers/session";
 import { mountPage } from "../helpers/page";
 import { contentPage, contentRow } from "../helpers/contents";
+import { approvalFieldOrder } from "../helpers/approvals";
 import { CONTENT_SCREENS } from "@/components/function/contentList/screens";
 import { useContentList } from "@/components/function/contentList/useContentList";
 import LoadMoreSentinel from "@/components/function/loadMore/LoadMoreSentinel.vue";
@@ -712,6 +713,7 @@ describe("my repository actions", () => {
     await confirmDialog();
     const sent = JSON.parse(bodies(APPROVE)[0].data);
     expect(sent.map((r: { cId: number }) => r.cId)).toEqual([1, 2]);
+    expect(Object.keys(sent[0])).toEqual(approvalFieldOrder());
     expect(sent[0]).toEqual({
       contentId: 3001,
       contentType: 5,

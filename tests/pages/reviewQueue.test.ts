@@ -8,7 +8,7 @@ import { installFakeHttp, ok, type Reply } from "../helpers/fakeHttp";
 import { installFakeClock } from "../helpers/clock";
 import { installNavigation, storeGrant } from "../helpers/session";
 import { mountPage } from "../helpers/page";
-import { page } from "../helpers/approvals";
+import { approvalFieldOrder, page } from "../helpers/approvals";
 
 const feedback = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -166,26 +166,7 @@ describe("review queue", () => {
     await confirmDialog();
     const sent = JSON.parse(bodies(CHANGE)[0].data);
     expect(sent.map((r: { id: number }) => r.id)).toEqual([1, 3]);
-    expect(Object.keys(sent[0])).toEqual([
-      "contentId",
-      "contentType",
-      "cId",
-      "title",
-      "source",
-      "type",
-      "focusPictureid",
-      "smallPictureid",
-      "approveTime",
-      "nodeUserId",
-      "submitterId",
-      "submitterName",
-      "channelId",
-      "deleteStatus",
-      "id",
-      "approveStatus",
-      "creationTime",
-      "modificationTime",
-    ]);
+    expect(Object.keys(sent[0])).toEqual(approvalFieldOrder());
     expect(sent[0]).toMatchObject({
       approveStatus: 3,
       nodeUserId: 7,
@@ -218,24 +199,9 @@ describe("review queue", () => {
     await tapAction(1);
     await confirmDialog();
     const [record] = JSON.parse(bodies(CHANGE)[0].data);
-    expect(Object.keys(record)).toEqual([
-      "contentId",
-      "contentType",
-      "cId",
-      "title",
-      "source",
-      "type",
-      "focusPictureid",
-      "smallPictureid",
-      "approveTime",
-      "submitterId",
-      "channelId",
-      "deleteStatus",
-      "id",
-      "approveStatus",
-      "creationTime",
-      "modificationTime",
-    ]);
+    expect(Object.keys(record)).toEqual(
+      approvalFieldOrder({ without: ["nodeUserId", "submitterName"] }),
+    );
     expect(record).toMatchObject({ submitterId: "", approveStatus: 4 });
     expect(bodies("/record/save")[0][0].opName).toBe("总编审稿不通过");
   });
