@@ -68,8 +68,9 @@ export async function prepareDatabase(
 }
 
 /**
- * Stops taking requests (new ones are answered 503) and lets those in flight finish; past the
- * bound their connections are closed, so a stop never hangs on a stuck client.
+ * Stops listening (a new connection is refused; a request that still comes on an open one is
+ * answered 503) and lets those in flight finish; past the bound their connections are closed, so
+ * a stop never hangs on a stuck client.
  */
 export async function closeGracefully(
   app: FastifyInstance,

@@ -1,6 +1,9 @@
 // @vitest-environment node
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
+  SETTING_FORMS,
   isLoopback,
   SettingsError,
   settingProblems,
@@ -262,4 +265,23 @@ describe("the settings check", () => {
       tokenTtlSeconds: 2592000,
     });
   });
+});
+
+describe("the README's settings tables", () => {
+  const readme = readFileSync(
+    resolve(import.meta.dirname, "../../README.md"),
+    "utf8",
+  );
+  const rowOf = (name: string) =>
+    readme.split("\n").find((line) => line.startsWith(`| \`${name}\``));
+
+  it.each(Object.entries(SETTING_FORMS))(
+    "list %s, with its range when it has one",
+    (name, form) => {
+      const row = rowOf(name);
+      expect(row).toBeDefined();
+      const range = /from (\d+) to (\d+)$/.exec(form.expected);
+      if (range) expect(row).toContain(`${range[1]} to ${range[2]}`);
+    },
+  );
 });
