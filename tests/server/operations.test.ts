@@ -209,6 +209,38 @@ describe("a slow client", () => {
   );
 });
 
+describe("a request that came whole", () => {
+  it("is answered however long its answer takes, while a slow client beside it is let go", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let arrived: () => void = () => {};
+    const arrival = new Promise<void>((r) => (arrived = r));
+    const { app, db, port } = await listening(
+      (path) => {
+        if (path === "/held") arrived();
+      },
+      { requestTimeoutMs: 300 },
+      (app) => app.get("/held", async () => held.then(() => "done")),
+    );
+    const whole = rawConnection(port);
+    whole.socket.write("GET /held HTTP/1.1\r\nHost: x\r\n\r\n");
+    await arrival;
+    // Started later than the held request, so its bound passes after the held one's would.
+    const slow = rawConnection(port);
+    slow.socket.write(
+      "POST /api/main/amc/password/login HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{",
+    );
+    await slow.closed;
+    expect(slow.received()).toMatch(/^HTTP\/1\.1 408 /);
+    release();
+    expect(await whole.answers(1)).toEqual(["HTTP/1.1 200"]);
+    expect(whole.received()).toContain("done");
+    whole.socket.destroy();
+    await app.close();
+    db.close();
+  });
+});
+
 describe("a stop", () => {
   it("lets a request in flight finish, and takes no new one", async () => {
     let arrived: () => void = () => {};
