@@ -1,7 +1,8 @@
 // How soon the stand-in answers after `npm run serve`: from starting the npm script to the first
 // HTTP answer (the health route, on a database already seeded), beside a bare Node http server
 // started by an npm script the same way and answering with the stand-in's own status, headers
-// and body. Starts alternate between the two, so a busy moment weighs on both alike.
+// and body, both on the loopback address. Starts alternate between the two, so a busy moment
+// weighs on both alike.
 import { spawn } from "node:child_process";
 import { request } from "node:http";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -88,7 +89,7 @@ const body = ${JSON.stringify(answer.body)};
 createServer((request, response) => {
   response.writeHead(${answer.status}, headers);
   response.end(body);
-}).listen(Number(process.env.PORT), "0.0.0.0");
+}).listen(Number(process.env.PORT), "127.0.0.1");
 `,
   );
   writeFileSync(

@@ -150,6 +150,16 @@ export function buildApp({
     logger: loggerOptions(settings.log),
     logController: new AnswerLog(),
     bodyLimit: 1024 * 1024,
+    // A client that stops sending (its headers or its body) is closed with 408, not waited for.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(
+        15_000,
+        Math.max(1, Math.floor(settings.requestTimeoutMs / 4)),
+      ),
+    },
     schemaController: {
       compilersFactory: {
         buildValidator: lazyValidators,

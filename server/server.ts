@@ -1,8 +1,18 @@
 import { createInterface } from "node:readline/promises";
 import { buildApp } from "./app";
 import { openDatabase, SchemaTooNewError, type Db } from "./db";
-import { loadSettings, SettingsError, type Settings } from "./settings";
-import { closeGracefully, prepareDatabase } from "./start";
+import {
+  DEFAULT_DEMO_PASSWORD,
+  loadSettings,
+  SettingsError,
+  type Settings,
+} from "./settings";
+import {
+  closeGracefully,
+  exposedDefaultPassword,
+  listeningUrl,
+  prepareDatabase,
+} from "./start";
 
 const args = new Set(process.argv.slice(2));
 
@@ -50,14 +60,24 @@ if (!prepared.ok) {
 if (args.has("--no-listen")) {
   db.close();
 } else {
+  const exposed = await exposedDefaultPassword(db, settings);
+  if (exposed) {
+    db.close();
+    refuse(exposed);
+  }
   const app = buildApp({ db, settings });
-  await app.listen({ port: settings.port, host: "0.0.0.0" });
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
   const { DEMO_USERS } = await import("./seed");
   process.stdout.write(
     [
-      `Brevlo stand-in at http://localhost:${settings.port}`,
+      `Brevlo stand-in at ${listeningUrl(settings.host, port)}`,
       `Demo accounts: ${DEMO_USERS.map((u) => u.account).join(", ")}`,
-      `Password: the DEMO_PASSWORD setting (${settings.demoPassword})`,
+      // A password of one's own is never written to the terminal or a log.
+      settings.demoPassword === DEFAULT_DEMO_PASSWORD
+        ? `Password: ${DEFAULT_DEMO_PASSWORD} (the DEMO_PASSWORD setting)`
+        : "Password: the DEMO_PASSWORD setting",
       settings.testRoutes ? "Test routes are on (BREVLO_TEST_ROUTES=1)." : "",
     ]
       .filter(Boolean)

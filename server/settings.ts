@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from "node:fs";
+import { BlockList, isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 import { parse } from "dotenv";
@@ -9,6 +10,8 @@ import type { SignInLimits } from "./services/signInGuard";
 /** Everything the stand-in reads from `.env` and the environment, in one typed record. */
 export interface Settings {
   port: number;
+  /** The address to listen on: this machine's loopback unless opened for a team. */
+  host: string;
   demoPassword: string;
   tokenTtlSeconds: number;
   refreshTtlSeconds: number;
@@ -39,6 +42,8 @@ export interface Settings {
   diffWorkers: number;
   /** How long a stop waits for requests in flight before it closes their connections. */
   shutdownSeconds: number;
+  /** A request whose headers and body have not all come in by then is closed. 60 s outside tests. */
+  requestTimeoutMs: number;
   /** The clock, in epoch milliseconds; tests move it by hand. */
   now: () => number;
   /** Fastify's logger: one JSON line per request and per error; null keeps quiet. */
@@ -72,17 +77,40 @@ interface Form {
   valid(value: string): boolean;
 }
 
-const wholeNumber = (min: number): Form => ({
-  expected:
-    min === 0
-      ? "a whole number (0 or more)"
-      : `a whole number of at least ${min}`,
-  valid: (value) => /^\d{1,15}$/.test(value) && Number(value) >= min,
+const isWhole = (value: string, min: number, max: number): boolean =>
+  /^\d{1,15}$/.test(value) && Number(value) >= min && Number(value) <= max;
+
+const wholeNumber = (min: number, max: number): Form => ({
+  expected: `a whole number from ${min} to ${max}`,
+  valid: (value) => isWhole(value, min, max),
 });
-const SECONDS: Form = {
-  expected: "a whole number of seconds (0 or more)",
-  valid: wholeNumber(0).valid,
-};
+const seconds = (min: number, max: number): Form => ({
+  expected: `a whole number of seconds from ${min} to ${max}`,
+  valid: (value) => isWhole(value, min, max),
+});
+
+const HOUR = 3600;
+const DAY = 24 * HOUR;
+
+/** The sign-in form takes passwords of up to this many characters. */
+export const PASSWORD_MAX_LENGTH = 200;
+
+/** The password of the demo accounts unless DEMO_PASSWORD says otherwise; the README prints it. */
+export const DEFAULT_DEMO_PASSWORD = "brevlo-demo";
+
+/** This machine only: what a start listens on unless HOST opens it to others. */
+export const LOOPBACK_HOST = "127.0.0.1";
+
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet("127.0.0.0", 8, "ipv4");
+LOOPBACK.addAddress("::1", "ipv6");
+LOOPBACK.addSubnet("::ffff:127.0.0.0", 104, "ipv6");
+
+/** Whether an address to listen on can be reached from this machine only. */
+export function isLoopback(host: string): boolean {
+  const family = isIP(host);
+  return family !== 0 && LOOPBACK.check(host, family === 4 ? "ipv4" : "ipv6");
+}
 
 function clientIdIn(raw: string): string | null {
   try {
@@ -103,25 +131,42 @@ export const SETTING_FORMS: Readonly<Record<string, Form>> = {
     expected: "a port number from 0 to 65535",
     valid: (value) => /^\d{1,5}$/.test(value) && Number(value) <= 65535,
   },
-  TOKEN_TTL_SECONDS: SECONDS,
-  REFRESH_TTL_SECONDS: SECONDS,
-  REFRESH_GRACE_SECONDS: SECONDS,
-  RECORD_TIMESTAMP_WINDOW_SECONDS: SECONDS,
-  SIGNIN_ACCOUNT_FREE_FAILURES: wholeNumber(0),
-  SIGNIN_ACCOUNT_LOCK_FAILURES: wholeNumber(1),
-  SIGNIN_ADDRESS_FREE_FAILURES: wholeNumber(0),
-  SIGNIN_ADDRESS_LOCK_FAILURES: wholeNumber(1),
-  SIGNIN_DELAY_SECONDS: SECONDS,
-  SIGNIN_LOCK_SECONDS: SECONDS,
-  SIGNIN_FORGET_SECONDS: SECONDS,
-  HASH_CONCURRENCY: wholeNumber(1),
-  HASH_QUEUE_LENGTH: wholeNumber(0),
-  DIFF_WORKERS: wholeNumber(1),
-  SHUTDOWN_SECONDS: SECONDS,
+  HOST: {
+    expected:
+      "an IP address to listen on, such as 127.0.0.1 (this machine only), 0.0.0.0 (every IPv4 interface) or :: (every interface)",
+    valid: (value) => value === "localhost" || isIP(value) !== 0,
+  },
+  DEMO_PASSWORD: {
+    expected: `a password of at most ${PASSWORD_MAX_LENGTH} characters (the sign-in form takes no longer one)`,
+    valid: (value) => value.length <= PASSWORD_MAX_LENGTH,
+  },
+  TOKEN_TTL_SECONDS: seconds(1, 365 * DAY),
+  REFRESH_TTL_SECONDS: seconds(1, 365 * DAY),
+  REFRESH_GRACE_SECONDS: seconds(0, HOUR),
+  RECORD_TIMESTAMP_WINDOW_SECONDS: seconds(0, DAY),
+  SIGNIN_ACCOUNT_FREE_FAILURES: wholeNumber(0, 999),
+  SIGNIN_ACCOUNT_LOCK_FAILURES: wholeNumber(1, 1000),
+  SIGNIN_ADDRESS_FREE_FAILURES: wholeNumber(0, 999),
+  SIGNIN_ADDRESS_LOCK_FAILURES: wholeNumber(1, 1000),
+  SIGNIN_DELAY_SECONDS: seconds(0, HOUR),
+  SIGNIN_LOCK_SECONDS: seconds(1, DAY),
+  // Failures are kept this long, so it bounds the failure table as much as it slows guessing.
+  SIGNIN_FORGET_SECONDS: seconds(1, DAY),
+  // Each password check holds 128 MiB.
+  HASH_CONCURRENCY: wholeNumber(1, 8),
+  HASH_QUEUE_LENGTH: wholeNumber(0, 1000),
+  DIFF_WORKERS: wholeNumber(1, 16),
+  // Far below the 24.8 days past which a timer fires at once.
+  SHUTDOWN_SECONDS: seconds(0, HOUR),
   CORS_ORIGIN: {
     expected:
       "an origin such as https://app.example (scheme, host, port), or *",
     valid: (value) => value === "*" || /^https?:\/\/[^/\s?#]+$/.test(value),
+  },
+  MEDIA_ORIGINS: {
+    expected:
+      "origins such as https://media.example.com (scheme, host, optional port; no path, no wildcard), comma-separated",
+    valid: (value) => mediaOriginsIn(value) !== null,
   },
   BREVLO_TEST_ROUTES: {
     expected: "1 to turn the test routes on, or 0",
@@ -136,6 +181,70 @@ export const SETTING_FORMS: Readonly<Record<string, Form>> = {
     valid: (value) => clientIdIn(value) !== null,
   },
 };
+
+/**
+ * Settings that are each of their form but do not go together. Each names the settings it reads,
+ * and is checked only when they all have their form.
+ */
+interface CrossCheck {
+  names: readonly string[];
+  /** What is wrong with these settings together, or null when they go together. */
+  problem(settings: Settings): string | null;
+}
+
+const fewerFreeFailures = (key: "account" | "address"): CrossCheck => {
+  const free = `SIGNIN_${key.toUpperCase()}_FREE_FAILURES`;
+  const lock = `SIGNIN_${key.toUpperCase()}_LOCK_FAILURES`;
+  return {
+    names: [free, lock],
+    problem: ({ signInLimits }) => {
+      const { freeFailures, lockFailures } = signInLimits[key];
+      return freeFailures < lockFailures
+        ? null
+        : `${free} (${freeFailures}) must be below ${lock} (${lockFailures}): the free failures come before the lock`;
+    },
+  };
+};
+
+export const SETTING_CROSS_CHECKS: readonly CrossCheck[] = [
+  fewerFreeFailures("account"),
+  fewerFreeFailures("address"),
+  {
+    names: ["SIGNIN_DELAY_SECONDS", "SIGNIN_LOCK_SECONDS"],
+    problem: ({ signInLimits: { delaySeconds, lockSeconds } }) =>
+      delaySeconds <= lockSeconds
+        ? null
+        : `SIGNIN_DELAY_SECONDS (${delaySeconds}) must be at most SIGNIN_LOCK_SECONDS (${lockSeconds}): a wait is never longer than a lock`,
+  },
+  {
+    names: ["SIGNIN_FORGET_SECONDS", "SIGNIN_LOCK_SECONDS"],
+    problem: ({ signInLimits: { forgetSeconds, lockSeconds } }) =>
+      forgetSeconds >= lockSeconds
+        ? null
+        : `SIGNIN_FORGET_SECONDS (${forgetSeconds}) must be at least SIGNIN_LOCK_SECONDS (${lockSeconds}): a locked account is not forgotten before its lock ends`,
+  },
+  {
+    names: ["TOKEN_TTL_SECONDS", "REFRESH_TTL_SECONDS"],
+    problem: ({ tokenTtlSeconds, refreshTtlSeconds }) =>
+      tokenTtlSeconds <= refreshTtlSeconds
+        ? null
+        : `TOKEN_TTL_SECONDS (${tokenTtlSeconds}) must be at most REFRESH_TTL_SECONDS (${refreshTtlSeconds}): an access token does not outlive the refresh token that renews it`,
+  },
+  {
+    names: ["HOST", "DEMO_PASSWORD"],
+    problem: ({ host, demoPassword }) =>
+      isLoopback(host) || demoPassword !== DEFAULT_DEMO_PASSWORD
+        ? null
+        : `HOST is "${host}", open beyond this machine, while DEMO_PASSWORD is the default printed in the README: anyone who reaches it could sign in as admin. Set DEMO_PASSWORD to a password of your own (the demo accounts take it when they are seeded), or leave HOST unset to serve this machine only`,
+  },
+  {
+    names: ["HOST", "BREVLO_TEST_ROUTES"],
+    problem: ({ host, testRoutes }) =>
+      isLoopback(host) || !testRoutes
+        ? null
+        : `HOST is "${host}", open beyond this machine, while BREVLO_TEST_ROUTES is 1: anyone who reaches it could reset the data. The test routes serve this machine only`,
+  },
+];
 
 /** A start refused for its settings: each bad one with its value and the form it needs. */
 export class SettingsError extends Error {
@@ -155,36 +264,45 @@ export function settingProblems(env: Env): string[] {
   });
 }
 
+/** The cross-checks that fail, among those whose settings each have their form. */
+export function crossProblems(env: Env, settings: Settings): string[] {
+  const formed = (name: string) => {
+    const value = env[name];
+    return (
+      value === undefined || value === "" || SETTING_FORMS[name].valid(value)
+    );
+  };
+  return SETTING_CROSS_CHECKS.flatMap((check) => {
+    if (!check.names.every(formed)) return [];
+    const problem = check.problem(settings);
+    return problem === null ? [] : [problem];
+  });
+}
+
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value === "" ? fallback : value;
 }
 
-function seconds(env: Env, name: string, fallback: number): number {
+/** A whole number setting; one without its form (already named as a problem) reads as its default. */
+function whole(env: Env, name: string, fallback: number): number {
   const raw = text(env, name, String(fallback));
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) {
-    throw new Error(`${name} must be a whole number of seconds, not "${raw}"`);
-  }
-  return value;
+  return SETTING_FORMS[name].valid(raw) ? Number(raw) : fallback;
 }
 
-function count(env: Env, name: string, fallback: number, min = 1): number {
-  const raw = text(env, name, String(fallback));
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min) {
-    throw new Error(
-      `${name} must be a whole number of at least ${min}, not "${raw}"`,
-    );
+function mediaOriginsIn(raw: string): string[] | null {
+  try {
+    return parseMediaOrigins(raw);
+  } catch {
+    return null;
   }
-  return value;
 }
 
 function clientIdOf(raw: string): string {
-  const clientId = clientIdIn(raw);
-  if (clientId === null)
-    throw new Error("VITE_LOGIN_AUTHORITY must hold a non-empty clientId");
-  return clientId;
+  return (
+    clientIdIn(raw) ??
+    (clientIdIn(SETTING_DEFAULTS.VITE_LOGIN_AUTHORITY) as string)
+  );
 }
 
 /** A few comparison threads, leaving a core to the event loop. */
@@ -195,17 +313,17 @@ const DEFAULT_DIFF_WORKERS = Math.max(
 
 /** Settings from a variables record (already merged: `.env` under the process environment). */
 export function settingsFromEnv(env: Env): Settings {
-  const problems = settingProblems(env);
-  if (problems.length) throw new SettingsError(problems);
-  const port = Number(text(env, "PORT", "8080"));
-  return {
-    port,
-    demoPassword: text(env, "DEMO_PASSWORD", "brevlo-demo"),
-    tokenTtlSeconds: seconds(env, "TOKEN_TTL_SECONDS", 7200),
-    refreshTtlSeconds: seconds(env, "REFRESH_TTL_SECONDS", 30 * 24 * 3600),
-    refreshGraceSeconds: seconds(env, "REFRESH_GRACE_SECONDS", 30),
+  const host = text(env, "HOST", LOOPBACK_HOST);
+  const settings: Settings = {
+    port: whole(env, "PORT", 8080),
+    // Not a name Fastify would resolve and bind twice: a stop drains one listener.
+    host: host === "localhost" ? LOOPBACK_HOST : host,
+    demoPassword: text(env, "DEMO_PASSWORD", DEFAULT_DEMO_PASSWORD),
+    tokenTtlSeconds: whole(env, "TOKEN_TTL_SECONDS", 7200),
+    refreshTtlSeconds: whole(env, "REFRESH_TTL_SECONDS", 30 * 24 * 3600),
+    refreshGraceSeconds: whole(env, "REFRESH_GRACE_SECONDS", 30),
     corsOrigin: text(env, "CORS_ORIGIN", ""),
-    mediaOrigins: parseMediaOrigins(text(env, "MEDIA_ORIGINS", "")),
+    mediaOrigins: mediaOriginsIn(text(env, "MEDIA_ORIGINS", "")) ?? [],
     dbFile: resolve(ROOT_DIR, text(env, "DB_FILE", "data/brevlo.sqlite")),
     testRoutes: env.BREVLO_TEST_ROUTES === "1",
     loginClientId: clientIdOf(
@@ -226,7 +344,7 @@ export function settingsFromEnv(env: Env): Settings {
       "VITE_RECORD_SIGN_KEY",
       SETTING_DEFAULTS.VITE_RECORD_SIGN_KEY,
     ),
-    recordTimestampWindowSeconds: seconds(
+    recordTimestampWindowSeconds: whole(
       env,
       "RECORD_TIMESTAMP_WINDOW_SECONDS",
       900,
@@ -235,26 +353,30 @@ export function settingsFromEnv(env: Env): Settings {
     scryptLog2N: 17,
     signInLimits: {
       account: {
-        freeFailures: count(env, "SIGNIN_ACCOUNT_FREE_FAILURES", 3, 0),
-        lockFailures: count(env, "SIGNIN_ACCOUNT_LOCK_FAILURES", 10),
+        freeFailures: whole(env, "SIGNIN_ACCOUNT_FREE_FAILURES", 3),
+        lockFailures: whole(env, "SIGNIN_ACCOUNT_LOCK_FAILURES", 10),
       },
       address: {
-        freeFailures: count(env, "SIGNIN_ADDRESS_FREE_FAILURES", 10, 0),
-        lockFailures: count(env, "SIGNIN_ADDRESS_LOCK_FAILURES", 30),
+        freeFailures: whole(env, "SIGNIN_ADDRESS_FREE_FAILURES", 10),
+        lockFailures: whole(env, "SIGNIN_ADDRESS_LOCK_FAILURES", 30),
       },
-      delaySeconds: seconds(env, "SIGNIN_DELAY_SECONDS", 1),
-      lockSeconds: seconds(env, "SIGNIN_LOCK_SECONDS", 300),
-      forgetSeconds: seconds(env, "SIGNIN_FORGET_SECONDS", 3600),
+      delaySeconds: whole(env, "SIGNIN_DELAY_SECONDS", 1),
+      lockSeconds: whole(env, "SIGNIN_LOCK_SECONDS", 300),
+      forgetSeconds: whole(env, "SIGNIN_FORGET_SECONDS", 3600),
     },
-    hashConcurrency: count(env, "HASH_CONCURRENCY", 2),
-    hashQueueLength: count(env, "HASH_QUEUE_LENGTH", 64, 0),
-    diffWorkers: count(env, "DIFF_WORKERS", DEFAULT_DIFF_WORKERS),
-    shutdownSeconds: seconds(env, "SHUTDOWN_SECONDS", 10),
+    hashConcurrency: whole(env, "HASH_CONCURRENCY", 2),
+    hashQueueLength: whole(env, "HASH_QUEUE_LENGTH", 64),
+    diffWorkers: whole(env, "DIFF_WORKERS", DEFAULT_DIFF_WORKERS),
+    shutdownSeconds: whole(env, "SHUTDOWN_SECONDS", 10),
+    requestTimeoutMs: 60_000,
     now: () => Date.now(),
     log: {
       level: text(env, "LOG_LEVEL", "info") as LogSettings["level"],
     },
   };
+  const problems = [...settingProblems(env), ...crossProblems(env, settings)];
+  if (problems.length) throw new SettingsError(problems);
+  return settings;
 }
 
 /** Reads `.env` at the project root; the process environment wins over it. */

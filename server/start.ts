@@ -1,6 +1,14 @@
+import { isIPv6 } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { isSeeded, type Db } from "./db";
-import type { Settings } from "./settings";
+import { verifyPassword } from "./passwords";
+import { listPasswordHashes } from "./repositories/users";
+import {
+  DEFAULT_DEMO_PASSWORD,
+  isLoopback,
+  LOOPBACK_HOST,
+  type Settings,
+} from "./settings";
 
 export interface StartChoices {
   /** `--reseed`: drop the data and seed the demo data anew. */
@@ -60,8 +68,9 @@ export async function prepareDatabase(
 }
 
 /**
- * Stops taking requests (new ones are answered 503) and lets those in flight finish; past the
- * bound their connections are closed, so a stop never hangs on a stuck client.
+ * Stops listening (a new connection is refused; a request that still comes on an open one is
+ * answered 503) and lets those in flight finish; past the bound their connections are closed, so
+ * a stop never hangs on a stuck client.
  */
 export async function closeGracefully(
   app: FastifyInstance,
@@ -83,4 +92,39 @@ export async function closeGracefully(
     clearTimeout(bound);
     clearInterval(sweep);
   }
+}
+
+/** The address a person on this machine opens: localhost wherever that reaches the listener. */
+export function listeningUrl(host: string, port: number): string {
+  const everywhere =
+    host === "0.0.0.0" || host === "::" || /^[0:]+$/.test(host);
+  const name =
+    everywhere || host === LOOPBACK_HOST
+      ? "localhost"
+      : isIPv6(host)
+        ? `[${host}]`
+        : host;
+  return `http://${name}:${port}`;
+}
+
+/**
+ * Why a start must not open the service beyond this machine, or null. The demo accounts take
+ * DEMO_PASSWORD when they are seeded, so a file seeded before it was set still opens to the
+ * default password that the README prints.
+ */
+export async function exposedDefaultPassword(
+  db: Db,
+  settings: Settings,
+): Promise<string | null> {
+  if (isLoopback(settings.host)) return null;
+  const open: string[] = [];
+  for (const [account, hash] of Object.entries(listPasswordHashes(db)))
+    if (await verifyPassword(DEFAULT_DEMO_PASSWORD, hash)) open.push(account);
+  if (open.length === 0) return null;
+  return (
+    `HOST is "${settings.host}", open beyond this machine, but the accounts ${open.join(", ")} in ` +
+    `${settings.dbFile} still take the default password printed in the README (they were seeded ` +
+    "before DEMO_PASSWORD was set). Seed them anew with your DEMO_PASSWORD (`npm run seed`, which " +
+    "drops the data), or leave HOST unset to serve this machine only."
+  );
 }

@@ -9,6 +9,8 @@ export function healthRoutes({ db }: RouteContext): FastifyPluginAsync {
   return async (app) => {
     // Probed every few seconds: only a failure is worth a log line.
     app.get(HEALTH_PATH, { logLevel: "warn" }, async (request, reply) => {
+      // A cached answer would say the service is up after it went down.
+      void reply.header("cache-control", "no-store");
       try {
         return {
           status: "ok",

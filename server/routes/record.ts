@@ -36,13 +36,15 @@ interface ListBody {
   newsId: number;
   recordType: number;
   systemCode: number;
-  contentType: number | string | null;
+  contentType: number | string;
   downloadType?: string;
   fromId?: string;
 }
 
 // A kind code, "we-media", or nothing (a detail screen whose query lacked the kind sends null).
 const kind = orAlso(code, { orNull: true, texts: ["we-media", ""] });
+// Records are read back by the kind they were written with: a reader names one.
+const namedKind = orAlso(code, { texts: ["we-media"] });
 const optionalCode = orAlso(code, { orNull: true });
 
 const saveSchema = {
@@ -72,12 +74,12 @@ const saveSchema = {
 const listSchema = {
   body: {
     type: "object",
-    required: ["newsId"],
+    required: ["newsId", "contentType"],
     properties: {
       newsId: id,
       recordType: { ...code, default: 0 },
       systemCode: { ...code, default: 1 },
-      contentType: { ...kind, default: "" },
+      contentType: namedKind,
       downloadType: shortText(200),
       fromId: shortText(200),
     },
@@ -246,7 +248,7 @@ export function recordRoutes({
             newsId,
             recordType,
             systemCode,
-            contentType: String(contentType ?? ""),
+            contentType: String(contentType),
           }),
         );
       },

@@ -5,8 +5,9 @@
  * Integer fields go through our own `integerField` keyword rather than the validator's `integer`
  * type: its type coercion reads "0x1F" as 31, " 7 " as 7, [1] as 1 and true or null as 1 or 0,
  * and then the call does something else than was asked (a null `operateType` withdrew). The
- * keyword takes an integer, or a text of decimal digits (form bodies carry only texts), and
- * nothing else; a text is replaced by its number for the handler.
+ * keyword takes an integer, or a text of decimal digits as a number is written (form bodies carry
+ * only texts; no leading zero, so "07" or "-0" is refused), and nothing else; a text is replaced by
+ * its number for the handler.
  */
 
 /** Largest id we accept: beyond it JavaScript numbers stop being exact. */
@@ -89,11 +90,12 @@ interface KeywordHost {
   }): unknown;
 }
 
-/** The number an integer field holds: an integer, or a text of decimal digits. */
+/** The number an integer field holds: an integer, or the text of one as it is written. */
 function readInteger(value: unknown): number | undefined {
   if (typeof value === "number")
     return Number.isInteger(value) ? value : undefined;
-  if (typeof value === "string" && /^-?\d+$/.test(value)) return Number(value);
+  if (typeof value === "string" && /^(?:0|-?[1-9]\d*)$/.test(value))
+    return Number(value);
   return undefined;
 }
 

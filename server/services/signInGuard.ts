@@ -35,9 +35,6 @@ interface Entry {
 
 type Key = [key: string, policy: FailurePolicy];
 
-// Account names are the caller's choice, so the table is bounded; the oldest entries go first.
-const MAX_ENTRIES = 10_000;
-
 export const tooManyAttempts = (seconds: number): string =>
   `尝试次数过多，请 ${seconds} 秒后再试`;
 
@@ -50,6 +47,11 @@ export const tooManyAttempts = (seconds: number): string =>
  * attempts of the key are still being checked and could, by failing, hold the key back, the next
  * one waits for them. So a burst gets exactly the free failures, and right passwords in parallel
  * all go through, one after the other at the boundary.
+ *
+ * Account names are the caller's choice, so the table is bounded by time, never by count: every
+ * key with a failure in the last `forgetSeconds` keeps its count, however many other names fail,
+ * and the others go. Each failure costs a password check, so a flood adds names only as fast as
+ * the checks it gets.
  */
 export class SignInGuard {
   private readonly entries = new Map<string, Entry>();
@@ -59,8 +61,12 @@ export class SignInGuard {
   constructor(
     private readonly limits: SignInLimits,
     private readonly now: () => number,
-    private readonly maxEntries = MAX_ENTRIES,
   ) {}
+
+  /** Keys counted: those with recent failures, and those being checked. */
+  get size(): number {
+    return this.entries.size;
+  }
 
   /** Lets an attempt go ahead, or gives the refusal of one that must wait. */
   async admit(
@@ -124,15 +130,20 @@ export class SignInGuard {
 
   private entry(key: string, now: number): Entry | undefined {
     const entry = this.entries.get(key);
-    if (
-      entry &&
-      entry.pending === 0 &&
-      now - entry.lastFailure > this.limits.forgetSeconds * 1000
-    ) {
+    if (entry && this.forgotten(entry, now)) {
       this.entries.delete(key);
       return undefined;
     }
     return entry;
+  }
+
+  /** Nothing being checked, not held back, and no failure for `forgetSeconds`. */
+  private forgotten(entry: Entry, now: number): boolean {
+    return (
+      entry.pending === 0 &&
+      entry.blockedUntil <= now &&
+      now - entry.lastFailure > this.limits.forgetSeconds * 1000
+    );
   }
 
   private reserve(key: string, now: number): void {
@@ -147,7 +158,7 @@ export class SignInGuard {
       blockedUntil: 0,
       pending: 1,
     });
-    this.evict(now);
+    this.sweep(now);
   }
 
   private count(key: string, policy: FailurePolicy): void {
@@ -170,10 +181,10 @@ export class SignInGuard {
       entry.blockedUntil =
         now + Math.min(this.limits.delaySeconds * 1000 * 2 ** steps, lockMs);
     }
-    // Re-inserting keeps the map in order of last failure, for the eviction below.
+    // Re-inserting keeps the map in order of last failure, for the sweep below.
     this.entries.delete(key);
     this.entries.set(key, entry);
-    this.evict(now);
+    this.sweep(now);
   }
 
   private clear(key: string): void {
@@ -191,16 +202,15 @@ export class SignInGuard {
   }
 
   /**
-   * Past the bound, the oldest entry that is neither held back nor being checked goes: a flood
-   * of made-up names must not set free an account that waits or is locked.
+   * Lets the forgotten keys go, oldest failure first. The map is in order of last failure, so the
+   * sweep stops at the first key failed too recently; one still being checked or held back is
+   * stepped over, and goes on a later sweep.
    */
-  private evict(now: number): void {
-    if (this.entries.size <= this.maxEntries) return;
+  private sweep(now: number): void {
+    const forgetMs = this.limits.forgetSeconds * 1000;
     for (const [key, entry] of this.entries) {
-      if (entry.pending === 0 && entry.blockedUntil <= now) {
-        this.entries.delete(key);
-        return;
-      }
+      if (now - entry.lastFailure <= forgetMs) return;
+      if (this.forgotten(entry, now)) this.entries.delete(key);
     }
   }
 

@@ -96,8 +96,24 @@ const NOT_INTEGERS: unknown[] = [
   null,
   {},
   1.5,
+  "07",
+  "00",
+  "-0",
+  "-07",
 ];
-const NOT_INTEGER_TEXTS = ["0x1F", "0x1", " 7 ", "", "1.0", "+1", "1e1"];
+const NOT_INTEGER_TEXTS = [
+  "0x1F",
+  "0x1",
+  " 7 ",
+  "",
+  "1.0",
+  "+1",
+  "1e1",
+  "07",
+  "00",
+  "-0",
+  "-07",
+];
 
 /** Fields besides the integers that a route needs before its schema lets a call through. */
 const OTHER_FIELDS: Record<string, Array<[string, unknown]>> = {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { parseMediaOrigins } from "../../server/mediaOrigins";
-import { settingsFromEnv } from "../../server/settings";
+import { SettingsError, settingsFromEnv } from "../../server/settings";
 import { makeApp } from "./helpers";
 
 const POLICY =
@@ -42,9 +42,15 @@ describe("MEDIA_ORIGINS", () => {
     ["credentials", "https://user:pw@media.example"],
     ["a port past the last", "https://media.example:70000"],
     ["a bare star", "*"],
-  ])("refuses to start with %s", (_case, raw) => {
-    expect(() => settingsFromEnv({ MEDIA_ORIGINS: raw })).toThrow(
+  ])("refuses to start with %s, naming it as a bad setting", (_case, raw) => {
+    expect(() => parseMediaOrigins(raw)).toThrow(
       /MEDIA_ORIGINS must list origins/,
+    );
+    expect(() => settingsFromEnv({ MEDIA_ORIGINS: raw })).toThrow(
+      SettingsError,
+    );
+    expect(() => settingsFromEnv({ MEDIA_ORIGINS: raw })).toThrow(
+      `MEDIA_ORIGINS is "${raw}": expected origins such as https://media.example.com`,
     );
   });
 });

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/app";
 import { backupDatabase } from "../../server/backup";
@@ -16,7 +17,7 @@ import {
   type Db,
 } from "../../server/db";
 import { seedDatabase } from "../../server/seed";
-import { settingsFromEnv } from "../../server/settings";
+import { settingsFromEnv, type Settings } from "../../server/settings";
 import { closeGracefully } from "../../server/start";
 import { makeApp } from "./helpers";
 
@@ -50,6 +51,8 @@ describe("the health route", () => {
     const t = await makeApp();
     const healthy = await t.app.inject({ method: "GET", url: "/api/health" });
     expect(healthy.statusCode).toBe(200);
+    // A proxy or a browser that kept the answer would report the service up after it went down.
+    expect(healthy.headers["cache-control"]).toBe("no-store");
     expect(healthy.json()).toEqual({
       status: "ok",
       schemaVersion: SCHEMA_VERSION,
@@ -59,6 +62,7 @@ describe("the health route", () => {
     const broken = await t.app.inject({ method: "GET", url: "/api/health" });
     expect(broken.statusCode).toBe(503);
     expect(broken.json()).toEqual({ status: "unavailable" });
+    expect(broken.headers["cache-control"]).toBe("no-store");
   });
 });
 
@@ -117,25 +121,127 @@ describe("a backup", () => {
   });
 });
 
-describe("a stop", () => {
-  async function listening(onArrival: (path: string) => void) {
-    const db = openDatabase(":memory:");
-    await seedDatabase(db, {
-      now: Date.now(),
-      demoPassword: "pw",
-      scryptLog2N: 10,
-    });
-    const app = buildApp({
-      db,
-      settings: { ...settingsFromEnv({}), log: null, scryptLog2N: 10 },
-    });
-    app.addHook("onRequest", async (request) => onArrival(request.url));
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    const address = app.server.address();
-    const port = typeof address === "object" && address ? address.port : 0;
-    return { app, db, port };
-  }
+/** A raw HTTP/1.1 connection: what it was sent back, and when it closed. */
+function rawConnection(port: number) {
+  const socket = connect(port, "127.0.0.1");
+  let received = "";
+  socket.on("data", (chunk: Buffer) => (received += chunk.toString()));
+  socket.on("error", () => {});
+  const closed = new Promise<void>((r) => socket.once("close", () => r()));
+  return {
+    socket,
+    closed,
+    received: () => received,
+    /** Resolves once the answers so far hold `count` status lines. */
+    answers: (count: number) =>
+      new Promise<string[]>((resolveAnswers) => {
+        const look = () => {
+          const lines = received.match(/HTTP\/1\.1 \d{3}/g) ?? [];
+          if (lines.length >= count) {
+            socket.off("data", look);
+            resolveAnswers(lines);
+          }
+        };
+        socket.on("data", look);
+        look();
+      }),
+  };
+}
 
+/** Resolves once the condition holds, looked at on every turn of the event loop. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition())
+    await new Promise<void>((r) => {
+      setImmediate(r);
+    });
+}
+
+const HEALTH_REQUEST = "GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n";
+
+async function listening(
+  onArrival: (path: string) => void,
+  settings: Partial<Settings> = {},
+  prepare: (app: FastifyInstance) => void = () => {},
+) {
+  const db = openDatabase(":memory:");
+  await seedDatabase(db, {
+    now: Date.now(),
+    demoPassword: "pw",
+    scryptLog2N: 10,
+  });
+  const app = buildApp({
+    db,
+    settings: {
+      ...settingsFromEnv({}),
+      log: null,
+      scryptLog2N: 10,
+      ...settings,
+    },
+  });
+  prepare(app);
+  app.addHook("onRequest", async (request) => onArrival(request.url));
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return { app, db, port };
+}
+
+describe("a slow client", () => {
+  it.each([
+    ["its headers", "GET /api/health HTTP/1.1\r\nHost: x\r\n"],
+    [
+      "its body",
+      "POST /api/main/amc/password/login HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{",
+    ],
+  ])(
+    "that stops sending %s is answered 408 and let go",
+    async (_case, start) => {
+      const { app, db, port } = await listening(() => {}, {
+        requestTimeoutMs: 300,
+      });
+      const client = rawConnection(port);
+      client.socket.write(start);
+      await client.closed;
+      expect(client.received()).toMatch(/^HTTP\/1\.1 408 /);
+      await app.close();
+      db.close();
+    },
+  );
+});
+
+describe("a request that came whole", () => {
+  it("is answered however long its answer takes, while a slow client beside it is let go", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let arrived: () => void = () => {};
+    const arrival = new Promise<void>((r) => (arrived = r));
+    const { app, db, port } = await listening(
+      (path) => {
+        if (path === "/held") arrived();
+      },
+      { requestTimeoutMs: 300 },
+      (app) => app.get("/held", async () => held.then(() => "done")),
+    );
+    const whole = rawConnection(port);
+    whole.socket.write("GET /held HTTP/1.1\r\nHost: x\r\n\r\n");
+    await arrival;
+    // Started later than the held request, so its bound passes after the held one's would.
+    const slow = rawConnection(port);
+    slow.socket.write(
+      "POST /api/main/amc/password/login HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{",
+    );
+    await slow.closed;
+    expect(slow.received()).toMatch(/^HTTP\/1\.1 408 /);
+    release();
+    expect(await whole.answers(1)).toEqual(["HTTP/1.1 200"]);
+    expect(whole.received()).toContain("done");
+    whole.socket.destroy();
+    await app.close();
+    db.close();
+  });
+});
+
+describe("a stop", () => {
   it("lets a request in flight finish, and takes no new one", async () => {
     let arrived: () => void = () => {};
     const arrival = new Promise<void>((r) => (arrived = r));
@@ -165,6 +271,38 @@ describe("a stop", () => {
     await expect(
       fetch(`http://127.0.0.1:${port}/api/health`),
     ).rejects.toThrow();
+    db.close();
+  });
+
+  it("refuses a new connection while it drains, answers 503 on one still open, and lets go of an idle one", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const { app, db, port } = await listening(
+      () => {},
+      {},
+      (app) => app.get("/held", async () => held.then(() => "done")),
+    );
+    const busy = rawConnection(port);
+    const idle = rawConnection(port);
+    busy.socket.write("GET /held HTTP/1.1\r\nHost: x\r\n\r\n");
+    idle.socket.write(HEALTH_REQUEST);
+    expect(await idle.answers(1)).toEqual(["HTTP/1.1 200"]);
+    const closing = closeGracefully(app, 30);
+    await until(() => !app.server.listening);
+
+    await expect(fetch(`http://127.0.0.1:${port}/api/health`)).rejects.toThrow(
+      expect.objectContaining({
+        cause: expect.objectContaining({ code: "ECONNREFUSED" }),
+      }),
+    );
+    await idle.closed;
+    // A request that still comes on the busy connection is told the service is stopping.
+    busy.socket.write(HEALTH_REQUEST);
+    release();
+    expect(await busy.answers(2)).toEqual(["HTTP/1.1 200", "HTTP/1.1 503"]);
+    expect(busy.received()).toContain("done");
+    await busy.closed;
+    await closing;
     db.close();
   });
 

@@ -229,21 +229,39 @@ describe("hostile values on the main service", () => {
 
 describe("hostile values on the record service", () => {
   it.each([
-    ["a news id of 1e400", '{"newsId":1e400}', "newsId 应为 integer 类型"],
+    [
+      "a news id of 1e400",
+      '{"newsId":1e400,"contentType":5}',
+      "newsId 应为 integer 类型",
+    ],
     [
       "a news id text Infinity",
-      '{"newsId":"Infinity"}',
+      '{"newsId":"Infinity","contentType":5}',
       "newsId 应为 integer 类型",
     ],
-    ["a news id text 1e400", '{"newsId":"1e400"}', "newsId 应为 integer 类型"],
-    ["a news id of -1", '{"newsId":-1}', "newsId 超出范围"],
-    ["a news id of 1e300", '{"newsId":1e300}', "newsId 超出范围"],
-    ["a news id text abc", '{"newsId":"abc"}', "newsId 应为 integer 类型"],
+    [
+      "a news id text 1e400",
+      '{"newsId":"1e400","contentType":5}',
+      "newsId 应为 integer 类型",
+    ],
+    ["a news id of -1", '{"newsId":-1,"contentType":5}', "newsId 超出范围"],
+    [
+      "a news id of 1e300",
+      '{"newsId":1e300,"contentType":5}',
+      "newsId 超出范围",
+    ],
+    [
+      "a news id text abc",
+      '{"newsId":"abc","contentType":5}',
+      "newsId 应为 integer 类型",
+    ],
     [
       "a news id that is a record",
-      '{"newsId":{"a":1}}',
+      '{"newsId":{"a":1},"contentType":5}',
       "newsId 应为 integer 类型",
     ],
+    // Records are read back by their kind: a reader that names none gets none.
+    ["no kind", '{"newsId":30134}', "缺少 contentType"],
   ])("recordList refuses %s", async (_case, body, message) => {
     const response = await recordRaw("/record/list", body);
     expect(response.statusCode).toBe(400);
@@ -261,6 +279,9 @@ describe("hostile values on the record service", () => {
     ],
     ["a system code of 1e9", ',"systemCode":1e9', "systemCode 超出范围"],
     ["a kind text 1e400", ',"contentType":"1e400"', "contentType 取值无效"],
+    ["a kind of null", ',"contentType":null', "contentType 取值无效"],
+    ["an empty kind", ',"contentType":""', "contentType 取值无效"],
+    ["a kind text 05", ',"contentType":"05"', "contentType 取值无效"],
     ["a very long fromId", `,"fromId":"${LONG}"`, "fromId 过长"],
   ])("recordList refuses %s", async (_case, extra, message) => {
     const response = await recordRaw("/record/list", listQuery(extra));

@@ -1,13 +1,18 @@
 // @vitest-environment node
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { networkInterfaces, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { isSeeded, openDatabase, type Db } from "../../server/db";
 import { seedDatabase } from "../../server/seed";
 import { settingsFromEnv, type Settings } from "../../server/settings";
-import { prepareDatabase, type StartChoices } from "../../server/start";
+import {
+  exposedDefaultPassword,
+  listeningUrl,
+  prepareDatabase,
+  type StartChoices,
+} from "../../server/start";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 
@@ -38,13 +43,15 @@ const accounts = (db: Db) =>
   (db.prepare("SELECT count(*) AS n FROM users").get() as { n: number }).n;
 
 /** A seeded file with a mark of its own, to tell whether a start kept it. */
-async function seededFile(): Promise<{ file: string; settings: Settings }> {
+async function seededFile(
+  demoPassword = "pw",
+): Promise<{ file: string; settings: Settings }> {
   const file = join(dir, "brevlo.sqlite");
   const settings = settingsFor(file);
   const db = openDatabase(file);
   await seedDatabase(db, {
     now: Date.now(),
-    demoPassword: "pw",
+    demoPassword,
     scryptLog2N: 10,
   });
   db.prepare(
@@ -207,5 +214,112 @@ describe("the stand-in's process", () => {
     );
     expect(ended.out).toContain('LOG_LEVEL is "loud": expected one of');
     expect(ended.out).not.toMatch(/\n\s+at /);
+  });
+});
+
+/** A non-loopback IPv4 address of this machine, when it has one. */
+function outsideAddress(): string | undefined {
+  return Object.values(networkInterfaces())
+    .flat()
+    .find((face) => face && face.family === "IPv4" && !face.internal)?.address;
+}
+
+describe("where the stand-in listens", () => {
+  it.each([
+    ["127.0.0.1", 8080, "http://localhost:8080"],
+    ["0.0.0.0", 8080, "http://localhost:8080"],
+    ["::", 8181, "http://localhost:8181"],
+    ["::1", 8080, "http://[::1]:8080"],
+    ["192.168.1.20", 8080, "http://192.168.1.20:8080"],
+    ["fd00::20", 8080, "http://[fd00::20]:8080"],
+  ])("on %s:%i prints %s", (host, port, url) => {
+    expect(listeningUrl(host, port)).toBe(url);
+  });
+
+  it("on this machine only by default, at the address it prints, with the published password", async () => {
+    const { file } = await seededFile();
+    let printed = "";
+    const outside = outsideAddress();
+    let refusedOutside: boolean | null = null;
+    const ended = await start(
+      [],
+      { DB_FILE: file, PORT: "0", HOST: "", DEMO_PASSWORD: "" },
+      (out, child) => {
+        const url = /Brevlo stand-in at (\S+)/.exec(out)?.[1];
+        if (!url || printed) return;
+        printed = url;
+        void (async () => {
+          const health = await fetch(`${url}/api/health`);
+          expect(health.status).toBe(200);
+          if (outside) {
+            const port = new URL(url).port;
+            refusedOutside = await fetch(`http://${outside}:${port}/api/health`)
+              .then(() => false)
+              .catch(() => true);
+          }
+          child.kill("SIGTERM");
+        })();
+      },
+    );
+    expect(printed).toMatch(/^http:\/\/localhost:\d+$/);
+    expect(ended.code).toBe(0);
+    if (outside) expect(refusedOutside).toBe(true);
+    expect(ended.out).toContain("Password: brevlo-demo");
+  });
+
+  it("refuses to open beyond this machine with the default password, without a stack", async () => {
+    const ended = await start(["--no-listen"], {
+      DB_FILE: join(dir, "never.sqlite"),
+      HOST: "0.0.0.0",
+      DEMO_PASSWORD: "",
+    });
+    expect(ended.code).toBe(1);
+    expect(ended.out).toContain(
+      'HOST is "0.0.0.0", open beyond this machine, while DEMO_PASSWORD is the default',
+    );
+    expect(ended.out).not.toMatch(/\n\s+at /);
+  });
+
+  it("refuses to open beyond this machine while the accounts still take the default password, until they are seeded anew", async () => {
+    const { file } = await seededFile("brevlo-demo");
+    const env = {
+      DB_FILE: file,
+      PORT: "0",
+      HOST: "0.0.0.0",
+      DEMO_PASSWORD: "our-own-secret",
+    };
+    const refused = await start([], env);
+    expect(refused.code).toBe(1);
+    expect(refused.out).toContain(
+      "the accounts reporter, editor, director, chief, admin in",
+    );
+    expect(refused.out).toContain("still take the default password");
+
+    let listening = false;
+    const reseeded = await start(["--reseed", "--yes"], env, (out, child) => {
+      if (!listening && /Brevlo stand-in at http:\/\/localhost:\d+/.test(out)) {
+        listening = true;
+        child.kill("SIGTERM");
+      }
+    });
+    expect(listening).toBe(true);
+    expect(reseeded.code).toBe(0);
+    // A password of one's own is never printed.
+    expect(reseeded.out).not.toContain("our-own-secret");
+    expect(reseeded.out).toContain("Password: the DEMO_PASSWORD setting");
+  });
+
+  it("finds no account on the default password once they take another", async () => {
+    const { file } = await seededFile("our-own-secret");
+    const db = openDatabase(file);
+    const settings = {
+      ...settingsFromEnv({
+        DB_FILE: file,
+        HOST: "0.0.0.0",
+        DEMO_PASSWORD: "our-own-secret",
+      }),
+    };
+    expect(await exposedDefaultPassword(db, settings)).toBeNull();
+    db.close();
   });
 });

@@ -455,13 +455,39 @@ describe("the failure table under a flood of made-up names", () => {
     expect(await guard.admit("editor", "192.168.1.1")).toBe(wait(1));
   });
 
-  it("still lets the oldest idle entries go, so the table stays bounded", async () => {
+  it("keeps the count of an account between two waits", async () => {
     const guard = policy([1, 5], [100, 200]);
     expect(await fail(guard, "editor", "192.168.1.1")).toBe(WRONG);
-    clock.now += 1000;
+    // Its wait of 1 s is over; the next failure would make it wait 2 s.
+    clock.now += 1001;
     await flood(guard);
-    // Its one failure forgotten, the account has its free failure again.
     expect(await fail(guard, "editor", "192.168.1.1")).toBe(WRONG);
+    expect(await guard.admit("editor", "192.168.1.1")).toBe(wait(2));
+  });
+
+  it("keeps the count of an account past its lock, so its next failure locks it again", async () => {
+    const guard = policy([1, 3], [100, 200]);
+    expect(await fail(guard, "editor", "192.168.1.1")).toBe(WRONG);
+    clock.now += 1001;
+    expect(await fail(guard, "editor", "192.168.1.1")).toBe(WRONG);
+    clock.now += 2001;
+    expect(await fail(guard, "editor", "192.168.1.1")).toBe(WRONG);
+    expect(await guard.admit("editor", "192.168.1.1")).toBe(wait(60));
+    clock.now += 60_001;
+    await flood(guard);
+    expect(await fail(guard, "editor", "192.168.1.1")).toBe(WRONG);
+    expect(await guard.admit("editor", "192.168.1.1")).toBe(wait(60));
+  });
+
+  it("lets every name go once its failures are forgotten, so the table is bounded by time", async () => {
+    const guard = policy([1, 5], [100, 200]);
+    expect(await fail(guard, "editor", "192.168.1.1")).toBe(WRONG);
+    await flood(guard);
+    expect(guard.size).toBeGreaterThan(20_000);
+    clock.now += 3600_001;
+    // Its one failure forgotten, the account has its free failure again, and the flood is gone.
+    expect(await fail(guard, "editor", "192.168.1.1")).toBe(WRONG);
+    expect(guard.size).toBe(2);
     expect(await guard.admit("editor", "192.168.1.1")).toBe(wait(1));
   });
 });
