@@ -22,6 +22,10 @@ vi.mock("../../server/services/textDiff", async (original) => {
   };
 });
 
+/** An article's saved record holding these versions, as the stand-in stores it. */
+const record = (versions: unknown[]) => JSON.stringify({ versions });
+const parsed = (answer: Buffer) => JSON.parse(answer.toString("utf8"));
+
 function version(no: number, txtContent: string): ArticleVersion {
   return {
     id: 900 + no,
@@ -60,8 +64,8 @@ describe("the comparison pool", () => {
 
   it("answers what the comparison computes in this thread", async () => {
     const versions = [version(1, "江城今天晴"), version(2, "江城今天多云转晴")];
-    const answer = await pool.compare(7001, versions);
-    expect(JSON.parse(answer)).toEqual(
+    const answer = await pool.compare(7001, record(versions));
+    expect(parsed(answer)).toEqual(
       JSON.parse(
         JSON.stringify(recordOk(TextDiffForCBNewsHistory(7001, versions))),
       ),
@@ -72,19 +76,19 @@ describe("the comparison pool", () => {
     const versions = [version(1, "甲乙丙"), version(2, "甲丙")];
     const before = pool.computed;
     const [first, second] = await Promise.all([
-      pool.compare(7002, versions),
-      pool.compare(7002, [...versions]),
+      pool.compare(7002, record(versions)),
+      pool.compare(7002, record([...versions])),
     ]);
     expect(second).toBe(first);
-    expect(await pool.compare(7002, versions)).toBe(first);
+    expect(await pool.compare(7002, record(versions))).toBe(first);
     expect(pool.computed).toBe(before + 1);
 
     const newer = [...versions, version(3, "甲丙丁")];
-    const third = JSON.parse(await pool.compare(7002, newer));
+    const third = parsed(await pool.compare(7002, record(newer)));
     expect(third.data.vers).toHaveLength(3);
     expect(pool.computed).toBe(before + 2);
     // Another item with the same texts is its own question.
-    await pool.compare(7003, versions);
+    await pool.compare(7003, record(versions));
     expect(pool.computed).toBe(before + 3);
   });
 
@@ -94,10 +98,10 @@ describe("the comparison pool", () => {
       { ...version(2, "乙"), txtContent: null },
     ] as unknown as ArticleVersion[];
     const before = pool.computed;
-    await expect(pool.compare(7004, broken)).rejects.toBeInstanceOf(
+    await expect(pool.compare(7004, record(broken))).rejects.toBeInstanceOf(
       ComparisonFailed,
     );
-    await expect(pool.compare(7004, broken)).rejects.toBeInstanceOf(
+    await expect(pool.compare(7004, record(broken))).rejects.toBeInstanceOf(
       ComparisonFailed,
     );
     expect(pool.computed).toBe(before + 2);
@@ -105,10 +109,10 @@ describe("the comparison pool", () => {
 
   it("fails what is still waiting when it closes", async () => {
     const closing = comparisons({ workers: 1 });
-    const long = [
+    const long = record([
       version(1, unrelated(1, 20_000)),
       version(2, unrelated(2, 20_000)),
-    ];
+    ]);
     const running = closing.compare(7005, long);
     const queued = closing.compare(7006, long);
     await closing.close();
