@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { recordFail, recordOk } from "../answers";
 import { callerOf, requireCaller } from "../auth";
-import { findContentByContentId } from "../repositories/contents";
+import { savedRecordBytes, savedRecordOf } from "../repositories/savedVersions";
 import { insertRecord, listRecordDays } from "../repositories/records";
 import {
   ComparisonBusy,
@@ -11,6 +11,7 @@ import {
   comparisons,
 } from "../services/comparisons";
 import type { Settings } from "../settings";
+import { changeMark } from "../statements";
 import { formatDateTime } from "../time";
 import type { RouteContext } from "./context";
 import {
@@ -217,11 +218,15 @@ export function recordRoutes({
       { schema: textDiffSchema, preValidation: requireCaller(db, settings) },
       async (request, reply) => {
         const { newsId, contentType } = request.body;
-        const row = findContentByContentId(db, newsId);
-        if (!row || row.content_type !== String(contentType))
+        const saved = savedRecordOf(db, newsId);
+        if (!saved || saved.contentType !== String(contentType))
           return recordFail("稿件不存在或已删除");
         try {
-          const answer = await compared.compare(newsId, row.detail);
+          const answer = await compared.compare(newsId, {
+            bytes: saved.bytes,
+            mark: changeMark(db),
+            read: () => savedRecordBytes(db, newsId),
+          });
           return reply.type("application/json; charset=utf-8").send(answer);
         } catch (error) {
           if (!(error instanceof ComparisonFailed)) throw error;

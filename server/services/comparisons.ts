@@ -25,10 +25,13 @@ export const COMPARISON_LIMITS: Readonly<ComparisonLimits> = Object.freeze({
 
 /** The bounds of the pool around the comparisons. */
 export const COMPARISON_POOL = Object.freeze({
-  /** A saved record longer than this is refused unread: it holds more than may be compared. */
-  maxRecordCharacters: 4 * COMPARISON_LIMITS.maxCharacters,
-  /** From this length a record's comparison is large: fewer of those run at once. */
-  largeRecordCharacters: 1_000_000,
+  /**
+   * A saved record of more UTF-8 bytes is refused unread: it holds more than may be compared
+   * (each version keeps its text twice, as text and as HTML, at up to three bytes a character).
+   */
+  maxRecordBytes: 32 * MiB,
+  /** From this size a record's comparison is large: fewer of those run at once. */
+  largeRecordBytes: 3 * MiB,
   /** Answers kept, in bytes. */
   cacheBytes: 64 * MiB,
   /** The heap of each worker thread; past it the worker ends and its comparison is refused. */
@@ -43,8 +46,8 @@ export interface ComparisonOptions {
   /** Large comparisons that run at once (half the workers, at least one); as many again wait. */
   largeAtOnce?: number;
   limits?: Partial<ComparisonLimits>;
-  maxRecordCharacters?: number;
-  largeRecordCharacters?: number;
+  maxRecordBytes?: number;
+  largeRecordBytes?: number;
   cacheBytes?: number;
   workerHeapMb?: number;
   maxWaiting?: number;
@@ -57,12 +60,22 @@ export class ComparisonTooLarge extends ComparisonFailed {}
 /** Too many comparisons already wait: asking again later may be answered. */
 export class ComparisonBusy extends ComparisonFailed {}
 
+/** An article's saved record, read only when its answer is not already kept. */
+export interface SavedRecord {
+  /** Its UTF-8 bytes, known without reading it. */
+  bytes: number;
+  read(): Buffer;
+  /** Moves whenever the record may have changed: the same mark is the same record. */
+  mark?: string;
+}
+
 export interface Comparisons {
   /**
-   * The record service's answer (UTF-8 JSON) for an item's saved record: computed in a worker,
-   * then kept until the item has another record. Callers asking at once share one computation.
+   * The record service's answer (UTF-8 JSON) for an item's saved record (its text, or how to
+   * read it): computed in a worker, then kept until the item has another record. Callers asking
+   * at once share one computation.
    */
-  compare(newsId: number, detail: string): Promise<Buffer>;
+  compare(newsId: number, record: SavedRecord | string): Promise<Buffer>;
   /** Comparisons sent to a worker so far (answers from the cache not counted). */
   readonly computed: number;
   /** Bytes of the answers kept. */
@@ -74,7 +87,7 @@ export interface Comparisons {
 interface Job {
   id: number;
   newsId: number;
-  detail: string;
+  detail: Uint8Array;
   large: boolean;
   resolve(answer: Buffer): void;
   reject(error: Error): void;
@@ -88,6 +101,7 @@ interface Slot {
 
 interface Kept {
   key: string;
+  mark: string | undefined;
   outcome: Promise<Buffer>;
   bytes: number;
 }
@@ -114,17 +128,16 @@ function startWorker(heapMb: number): Worker {
   );
 }
 
-const fingerprint = (detail: string): string =>
+const fingerprint = (detail: Uint8Array): string =>
   createHash("sha256").update(detail).digest("hex");
 
 export function comparisons(options: ComparisonOptions): Comparisons {
   const { workers } = options;
   const limits: ComparisonLimits = { ...COMPARISON_LIMITS, ...options.limits };
   const pool = {
-    maxRecordCharacters:
-      options.maxRecordCharacters ?? COMPARISON_POOL.maxRecordCharacters,
-    largeRecordCharacters:
-      options.largeRecordCharacters ?? COMPARISON_POOL.largeRecordCharacters,
+    maxRecordBytes: options.maxRecordBytes ?? COMPARISON_POOL.maxRecordBytes,
+    largeRecordBytes:
+      options.largeRecordBytes ?? COMPARISON_POOL.largeRecordBytes,
     cacheBytes: options.cacheBytes ?? COMPARISON_POOL.cacheBytes,
     workerHeapMb: options.workerHeapMb ?? COMPARISON_POOL.workerHeapMb,
     maxWaiting: options.maxWaiting ?? COMPARISON_POOL.maxWaiting,
@@ -255,7 +268,7 @@ export function comparisons(options: ComparisonOptions): Comparisons {
     }
   }
 
-  function run(newsId: number, detail: string): Promise<Buffer> {
+  function run(newsId: number, detail: Uint8Array): Promise<Buffer> {
     if (closed)
       return Promise.reject(new ComparisonFailed("the service is closing"));
     return new Promise((resolve, reject) => {
@@ -263,7 +276,7 @@ export function comparisons(options: ComparisonOptions): Comparisons {
         id: nextId++,
         newsId,
         detail,
-        large: detail.length >= pool.largeRecordCharacters,
+        large: detail.length >= pool.largeRecordBytes,
         resolve,
         reject,
       };
@@ -293,20 +306,35 @@ export function comparisons(options: ComparisonOptions): Comparisons {
     get cachedBytes() {
       return keptBytes;
     },
-    compare(newsId, detail) {
-      if (detail.length > pool.maxRecordCharacters)
+    compare(newsId, given) {
+      const record: SavedRecord =
+        typeof given === "string"
+          ? { bytes: Buffer.byteLength(given), read: () => Buffer.from(given) }
+          : given;
+      if (record.bytes > pool.maxRecordBytes)
         return Promise.reject(
-          new ComparisonTooLarge(`a record of ${detail.length} characters`),
+          new ComparisonTooLarge(`a record of ${record.bytes} bytes`),
         );
-      const key = fingerprint(detail);
       const known = kept.get(newsId);
-      if (known?.key === key) {
+      const reuse = (entry: Kept) => {
         kept.delete(newsId);
-        kept.set(newsId, known);
-        return known.outcome;
-      }
+        kept.set(newsId, entry);
+        entry.mark = record.mark;
+        return entry.outcome;
+      };
+      // Nothing has changed since: no need to read the record again, nor to hash it.
+      if (known && record.mark !== undefined && known.mark === record.mark)
+        return reuse(known);
+      const detail = record.read();
+      const key = fingerprint(detail);
+      if (known?.key === key) return reuse(known);
       const outcome = run(newsId, detail);
-      const entry: Kept = { key, outcome, bytes: ENTRY_BYTES };
+      const entry: Kept = {
+        key,
+        mark: record.mark,
+        outcome,
+        bytes: ENTRY_BYTES,
+      };
       keep(newsId, entry);
       outcome.then(
         (answer) => {

@@ -26,8 +26,8 @@ export interface ComparisonLimits {
 export interface ComparisonJob {
   id: number;
   newsId: number;
-  /** The article's saved record, as stored: its `versions` are compared. */
-  detail: string;
+  /** The article's saved record, as stored (UTF-8): its `versions` are compared. */
+  detail: Uint8Array;
   limits: ComparisonLimits;
 }
 
@@ -39,7 +39,7 @@ export type ComparisonReply =
 /** The answer for a job, or which bound it passed. */
 export function answerJob(job: ComparisonJob): ComparisonReply {
   const { id, limits } = job;
-  const versions = versionsIn(job.detail);
+  const versions = versionsIn(new TextDecoder().decode(job.detail));
   const characters = comparedCharacters(versions);
   if (characters > limits.maxCharacters)
     return { id, tooLarge: `${characters} characters to compare` };

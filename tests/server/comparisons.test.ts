@@ -108,6 +108,24 @@ describe("the comparison pool", () => {
     expect(pool.computed).toBe(before + 3);
   });
 
+  it("reads and hashes an item's record again only once the database has moved on", async () => {
+    const text = record([version(1, "甲乙"), version(2, "甲乙丙")]);
+    const read = vi.fn(() => Buffer.from(text));
+    const saved = (mark: string) => ({
+      bytes: Buffer.byteLength(text),
+      read,
+      mark,
+    });
+    const before = pool.computed;
+    const first = await pool.compare(7010, saved("1:1"));
+    expect(await pool.compare(7010, saved("1:1"))).toBe(first);
+    expect(read).toHaveBeenCalledTimes(1);
+    // Another item changed, say: this one is read again, found the same, and not compared again.
+    expect(await pool.compare(7010, saved("2:1"))).toBe(first);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(pool.computed).toBe(before + 1);
+  });
+
   it("fails a comparison that cannot be made, and tries it again next time", async () => {
     const broken = [
       version(1, "甲"),
@@ -161,7 +179,7 @@ describe("the comparison pool's bounds", () => {
     bounded = comparisons({
       workers: 2,
       limits: { maxCharacters: 2_000, maxSegments: 6, maxAnswerBytes: 20_000 },
-      maxRecordCharacters: 50_000,
+      maxRecordBytes: 100_000,
     });
   });
   afterAll(async () => {
@@ -204,7 +222,7 @@ describe("the comparison pool's bounds", () => {
         withContent(2, "城".repeat(30_000)),
       ],
       0,
-      /^a record of \d+ characters$/,
+      /^a record of \d+ bytes$/,
     ],
   ])(
     "refuses %s, and keeps the refusal",
@@ -316,7 +334,7 @@ describe("the comparison pool's bounds", () => {
     const pool = comparisons({
       workers: 2,
       largeAtOnce: 1,
-      largeRecordCharacters: 10_000,
+      largeRecordBytes: 10_000,
     });
     try {
       const large = record([
