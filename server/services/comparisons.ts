@@ -180,6 +180,8 @@ export function comparisons(options: ComparisonOptions): Comparisons {
     if (slot.timer) clearTimeout(slot.timer);
     slot.job = null;
     slot.timer = null;
+    // A large comparison leaves its worker's heap grown: that worker ends, and gives it back.
+    if (job?.large && removeSlot(slot)) void slot.worker.terminate();
     if (job) {
       if (outcome.error) job.reject(outcome.error);
       else job.resolve(outcome.answer!);
