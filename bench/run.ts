@@ -12,6 +12,7 @@ const MODULES: Record<string, () => Promise<{ run: () => unknown }>> = {
   standin: () => import("./standin"),
   startup: () => import("./startup"),
   details: () => import("./details"),
+  history: () => import("./history"),
   gallery: () => import("./gallery"),
   memory: () => import("./memory"),
   accessibility: () => import("./accessibility"),

@@ -2,11 +2,16 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { recordFail, recordOk } from "../answers";
 import { callerOf, requireCaller } from "../auth";
-import { findContentByContentId } from "../repositories/contents";
+import { savedRecordBytes, savedRecordOf } from "../repositories/savedVersions";
 import { insertRecord, listRecordDays } from "../repositories/records";
-import { ComparisonFailed, comparisons } from "../services/comparisons";
-import type { ArticleVersion } from "../services/textDiff";
+import {
+  ComparisonBusy,
+  ComparisonFailed,
+  ComparisonTooLarge,
+  comparisons,
+} from "../services/comparisons";
 import type { Settings } from "../settings";
+import { changeMark } from "../statements";
 import { formatDateTime } from "../time";
 import type { RouteContext } from "./context";
 import {
@@ -100,19 +105,6 @@ const textDiffSchema = {
   },
 } as const;
 
-/** The saved versions kept beside an article's record. */
-function versionsOf(detail: string): ArticleVersion[] {
-  try {
-    const parsed = JSON.parse(detail) as { versions?: unknown };
-    return Array.isArray(parsed.versions)
-      ? (parsed.versions as ArticleVersion[])
-      : [];
-  } catch {
-    // A damaged record compares as having no versions.
-    return [];
-  }
-}
-
 const header = (request: FastifyRequest, name: string): string => {
   const value = request.headers[name];
   return typeof value === "string" ? value : "";
@@ -156,6 +148,11 @@ export function signatureProblem(
     return "签名校验失败";
   return null;
 }
+
+/** An article whose versions are more than the version page may show. */
+export const HISTORY_TOO_LARGE = "版本记录过大，无法比较";
+/** Every large comparison's place is taken. */
+export const COMPARISONS_BUSY = "版本比较繁忙，请稍后再试";
 
 /** The record service: operation records, written and read back by day. */
 export function recordRoutes({
@@ -223,15 +220,26 @@ export function recordRoutes({
       { schema: textDiffSchema, preValidation: requireCaller(db, settings) },
       async (request, reply) => {
         const { newsId, contentType } = request.body;
-        const row = findContentByContentId(db, newsId);
-        if (!row || row.content_type !== String(contentType))
+        const saved = savedRecordOf(db, newsId);
+        if (!saved || saved.contentType !== String(contentType))
           return recordFail("稿件不存在或已删除");
         try {
-          const answer = await compared.compare(newsId, versionsOf(row.detail));
+          const answer = await compared.compare(newsId, {
+            bytes: saved.bytes,
+            mark: changeMark(db),
+            read: () => savedRecordBytes(db, newsId),
+          });
           return reply.type("application/json; charset=utf-8").send(answer);
         } catch (error) {
           if (!(error instanceof ComparisonFailed)) throw error;
-          request.log.warn({ err: error, newsId }, "text comparison failed");
+          request.log.warn(
+            { newsId, reason: error.message },
+            "text comparison refused",
+          );
+          if (error instanceof ComparisonTooLarge)
+            return recordFail(HISTORY_TOO_LARGE);
+          if (error instanceof ComparisonBusy)
+            return recordFail(COMPARISONS_BUSY);
           return recordFail("版本比较失败，请稍后再试");
         }
       },

@@ -60,6 +60,9 @@ export interface Comparison {
 /** Seconds each version step may spend before diff-match-patch settles for a coarser answer. */
 export const DIFF_DEADLINE_SECONDS = 1;
 
+/** Seconds all the steps of one article's comparison may spend together. */
+export const COMPARISON_BUDGET_SECONDS = 10;
+
 const NOT_DELETED = -1;
 
 export function segment(
@@ -87,12 +90,39 @@ export function segment(
 
 /**
  * Every character that any version had, in reading order, with the version that added it and the
- * one that removed it. Parallel arrays keep 20,000-character texts cheap.
+ * one that removed it: UTF-16 units and version numbers in typed arrays, a few bytes a character,
+ * so that a long history stays small.
  */
 interface History {
-  chars: string[];
-  created: number[];
-  deleted: number[];
+  length: number;
+  chars: Uint16Array;
+  created: Int32Array;
+  deleted: Int32Array;
+}
+
+/** Enough units per call to stay well inside the engine's argument limit. */
+const CHUNK = 8192;
+
+function textOf(units: Uint16Array, start: number, end: number): string {
+  if (end - start <= CHUNK)
+    return String.fromCharCode(...units.subarray(start, end));
+  const parts: string[] = [];
+  for (let at = start; at < end; at += CHUNK)
+    parts.push(
+      String.fromCharCode(...units.subarray(at, Math.min(end, at + CHUNK))),
+    );
+  return parts.join("");
+}
+
+function historyOf(text: string): History {
+  const chars = new Uint16Array(text.length);
+  for (let i = 0; i < text.length; i++) chars[i] = text.charCodeAt(i);
+  return {
+    length: text.length,
+    chars,
+    created: new Int32Array(text.length),
+    deleted: new Int32Array(text.length).fill(NOT_DELETED),
+  };
 }
 
 function applyVersion(
@@ -101,23 +131,35 @@ function applyVersion(
   version: number,
   dmp: DiffMatchPatch,
 ): History {
-  const live: string[] = [];
-  for (let i = 0; i < history.chars.length; i++)
-    if (history.deleted[i] === NOT_DELETED) live.push(history.chars[i]);
-  const diffs = dmp.diff_main(live.join(""), next);
+  const live = new Uint16Array(history.length);
+  let liveLength = 0;
+  for (let i = 0; i < history.length; i++)
+    if (history.deleted[i] === NOT_DELETED)
+      live[liveLength++] = history.chars[i];
+  const diffs = dmp.diff_main(textOf(live, 0, liveLength), next);
   dmp.diff_cleanupSemantic(diffs);
 
-  const out: History = { chars: [], created: [], deleted: [] };
+  let inserted = 0;
+  for (const [op, text] of diffs)
+    if (op === DiffMatchPatch.DIFF_INSERT) inserted += text.length;
+  const size = history.length + inserted;
+  const out: History = {
+    length: 0,
+    chars: new Uint16Array(size),
+    created: new Int32Array(size),
+    deleted: new Int32Array(size),
+  };
   let at = 0;
   const keep = (deletedBy: number) => {
-    out.chars.push(history.chars[at]);
-    out.created.push(history.created[at]);
-    out.deleted.push(deletedBy);
+    out.chars[out.length] = history.chars[at];
+    out.created[out.length] = history.created[at];
+    out.deleted[out.length] = deletedBy;
+    out.length++;
     at++;
   };
   // Characters removed earlier stay where they stood.
   const skipDeleted = () => {
-    while (at < history.chars.length && history.deleted[at] !== NOT_DELETED)
+    while (at < history.length && history.deleted[at] !== NOT_DELETED)
       keep(history.deleted[at]);
   };
   for (const [op, text] of diffs) {
@@ -125,9 +167,10 @@ function applyVersion(
       // A replacement reads as the old text struck through, then the new.
       skipDeleted();
       for (let n = 0; n < text.length; n++) {
-        out.chars.push(text[n]);
-        out.created.push(version);
-        out.deleted.push(NOT_DELETED);
+        out.chars[out.length] = text.charCodeAt(n);
+        out.created[out.length] = version;
+        out.deleted[out.length] = NOT_DELETED;
+        out.length++;
       }
       continue;
     }
@@ -138,7 +181,7 @@ function applyVersion(
       keep(deletedBy);
     }
   }
-  while (at < history.chars.length) keep(history.deleted[at]);
+  while (at < history.length) keep(history.deleted[at]);
   return out;
 }
 
@@ -164,16 +207,16 @@ function segmentsOf(history: History): Segment[] {
   // Pieces: maximal runs of one adding and one removing version.
   const pieces: Segment[] = [];
   let start = 0;
-  for (let i = 1; i <= history.chars.length; i++) {
+  for (let i = 1; i <= history.length; i++) {
     if (
-      i === history.chars.length ||
+      i === history.length ||
       history.created[i] !== history.created[start] ||
       history.deleted[i] !== history.deleted[start]
     ) {
       if (i > start) {
         pieces.push(
           segment(
-            history.chars.slice(start, i).join(""),
+            textOf(history.chars, start, i),
             history.created[start],
             history.deleted[start],
             start,
@@ -209,18 +252,22 @@ function segmentsOf(history: History): Segment[] {
 export function compareTexts(
   texts: string[],
   deadlineSeconds = DIFF_DEADLINE_SECONDS,
+  /** When (epoch ms) the whole comparison's time is up: later steps settle for coarse answers. */
+  endsAt = Infinity,
 ): Segment[] {
+  if (texts.some((text) => typeof text !== "string"))
+    throw new TypeError("a version has no text");
   if (!texts.length) return [];
   const dmp = new DiffMatchPatch();
-  dmp.Diff_Timeout = deadlineSeconds;
-  const first = texts[0].split("");
-  let history: History = {
-    chars: first,
-    created: first.map(() => 0),
-    deleted: first.map(() => NOT_DELETED),
-  };
-  for (let v = 1; v < texts.length; v++)
+  let history = historyOf(texts[0]);
+  for (let v = 1; v < texts.length; v++) {
+    // Never 0: diff-match-patch reads that as no deadline at all.
+    dmp.Diff_Timeout = Math.max(
+      0.001,
+      Math.min(deadlineSeconds, (endsAt - Date.now()) / 1000),
+    );
     history = applyVersion(history, texts[v], v, dmp);
+  }
   return segmentsOf(history);
 }
 
@@ -231,13 +278,17 @@ const withoutYear = (dateTime: string) => dateTime.slice(5);
 export function TextDiffForCBNewsHistory(
   newsId: number,
   versions: ArticleVersion[],
+  budgetSeconds = COMPARISON_BUDGET_SECONDS,
 ): Comparison {
   const ordered = [...versions].sort((a, b) => a.versionNo - b.versionNo);
+  const endsAt = Date.now() + budgetSeconds * 1000;
+  const compare = (texts: string[]) =>
+    compareTexts(texts, DIFF_DEADLINE_SECONDS, endsAt);
   return {
-    differInfos: compareTexts(ordered.map((v) => v.txtContent)),
-    differTitle: compareTexts(ordered.map((v) => v.title)),
-    differSubTitle: compareTexts(ordered.map((v) => v.subTitle)),
-    differIntroTitle: compareTexts(ordered.map((v) => v.introTitle)),
+    differInfos: compare(ordered.map((v) => v.txtContent)),
+    differTitle: compare(ordered.map((v) => v.title)),
+    differSubTitle: compare(ordered.map((v) => v.subTitle)),
+    differIntroTitle: compare(ordered.map((v) => v.introTitle)),
     fileInfos: ordered.map((v, index) => ({
       Index: index,
       FileId: String(v.id),
@@ -262,5 +313,72 @@ export function TextDiffForCBNewsHistory(
       systemCode: 1,
       fromId: "",
     })),
+  };
+}
+
+/** The saved versions kept beside an article's record. */
+export function versionsIn(detail: string): ArticleVersion[] {
+  try {
+    const parsed = JSON.parse(detail) as { versions?: unknown };
+    return Array.isArray(parsed.versions)
+      ? (parsed.versions as ArticleVersion[])
+      : [];
+  } catch {
+    // A damaged record compares as having no versions.
+    return [];
+  }
+}
+
+/** The characters a comparison of these versions reads: the four compared texts of each. */
+export function comparedCharacters(versions: ArticleVersion[]): number {
+  let total = 0;
+  for (const version of versions)
+    for (const text of [
+      version?.txtContent,
+      version?.title,
+      version?.subTitle,
+      version?.introTitle,
+    ])
+      if (typeof text === "string") total += text.length;
+  return total;
+}
+
+/** The pieces the version page draws for these segments, removed ones at every depth included. */
+export function drawnSegments(segments: Segment[]): number {
+  let count = 0;
+  const walk = (list: Segment[]) => {
+    for (const s of list) {
+      count++;
+      walk(s.DeletedItems);
+    }
+  };
+  walk(segments);
+  return count;
+}
+
+/**
+ * Leaves the lower-case list of removed pieces empty below the top level. Each piece holds its
+ * removed pieces under both names, so a text removed at depth d is written 2^(d+1) times: ten
+ * rewrites of a 20,000-character article make 63 MB. The version page reads the capitalised
+ * fields only; the top level keeps both names whole.
+ */
+export function withoutLowerCaseNesting(comparison: Comparison): Comparison {
+  const nested = (list: Segment[]): Segment[] =>
+    list.map((s) => ({
+      ...s,
+      DeletedItems: nested(s.DeletedItems),
+      deletedItems: [],
+    }));
+  const top = (list: Segment[]): Segment[] =>
+    list.map((s) => {
+      const held = nested(s.DeletedItems);
+      return { ...s, DeletedItems: held, deletedItems: held };
+    });
+  return {
+    ...comparison,
+    differInfos: top(comparison.differInfos),
+    differTitle: top(comparison.differTitle),
+    differSubTitle: top(comparison.differSubTitle),
+    differIntroTitle: top(comparison.differIntroTitle),
   };
 }

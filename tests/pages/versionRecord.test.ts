@@ -87,6 +87,25 @@ describe("version record screen", () => {
     expect(wrapper.find("iframe").exists()).toBe(true);
   });
 
+  it.each(["版本记录过大，无法比较", "版本比较繁忙，请稍后再试"])(
+    "shows the refusal %s as a failed load with a retry, never a blank page",
+    async (message) => {
+      const { wrapper, http } = open([
+        ok({ text: "fail", message }),
+        ok({ text: "success", data: { differInfos: [] } }),
+      ]);
+      await flushPromises();
+      expect(wrapper.find("iframe").exists()).toBe(false);
+      const failure = wrapper.get("[role=alert] .load-failure");
+      expect(failure.text()).toContain("加载失败，点击重试");
+      expect(failure.text()).toContain(message);
+      await failure.trigger("click");
+      await flushPromises();
+      expect(http.sent).toHaveLength(2);
+      expect(wrapper.find("iframe").exists()).toBe(true);
+    },
+  );
+
   it("says a refusal and a lost request failed, with a retry", async () => {
     const { wrapper, http } = open([
       ok({ text: "fail", message: "稿件不存在或已删除" }),

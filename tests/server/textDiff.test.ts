@@ -71,6 +71,12 @@ describe("compareTexts", () => {
     expect(first.DeletedItems[0].Text).toBe("旧标题");
   });
 
+  it("reads every version back when the comparison's time is already spent", () => {
+    const texts = ["江城今天晴，气温回升", "今天多云，江城降温", "明日晴"];
+    const segments = compareTexts(texts, 1, Date.now() - 1);
+    texts.forEach((text, k) => expect(versionText(segments, k)).toBe(text));
+  });
+
   it("doubles every field in lower case", () => {
     const [s] = compareTexts(["甲", "甲乙"]);
     expect(s).toMatchObject({
