@@ -1,6 +1,6 @@
-import type { Db } from "../db";
+import { SEARCH_PAD, type Db } from "../db";
 import { sql } from "../statements";
-import { where, type Where } from "./where";
+import { where, type Bound, type Where } from "./where";
 import type { ContentRecord, ContentTypeCode } from "../../src/types/records";
 
 export interface ContentRow {
@@ -191,12 +191,45 @@ export interface ContentFilter {
   now: string;
 }
 
+type KeywordColumn = "title" | "keywords";
+
+/**
+ * Rows whose title or keywords hold the words, the very rows `instr(lower(column), lower(words))`
+ * finds, read from the keyword index rather than from every row in scope. Words of three
+ * characters or more are a phrase of the index's three-character runs; one or two characters
+ * are the runs that begin with them. The id is compared with a plus, so that SQLite still walks
+ * the list's own index in the list's order and looks each row up in the matches.
+ */
+function keywordTerm(
+  columns: readonly KeywordColumn[],
+  words: string,
+): readonly [string, Record<string, Bound>] {
+  if (words.includes(SEARCH_PAD))
+    return [
+      `(${columns.map((column) => `instr(lower(${column}), lower(@keywords)) > 0`).join(" OR ")})`,
+      { keywords: words },
+    ];
+  const both = columns.length === 2;
+  if ([...words].length < 3)
+    return [
+      `+id IN (SELECT doc FROM content_word_runs
+         WHERE term >= lower(@keywords) AND term <= lower(@keywords) || char(1114111, 1114111)${both ? "" : ` AND col = '${columns[0]}'`})`,
+      { keywords: words },
+    ];
+  // A phrase in double quotes is taken literally, its own quotes doubled.
+  return [
+    `+id IN (SELECT rowid FROM content_words
+       WHERE content_words MATCH '${both ? "" : `${columns[0]} : `}"' || replace(lower(@keywords), '"', '""') || '"')`,
+    { keywords: words },
+  ];
+}
+
 /** The conditions of a content list, from the filters it sets. */
 export function contentWhere(filter: ContentFilter): Where {
   const keywordColumns = [
     filter.searchTitle && "title",
     filter.searchKeywords && "keywords",
-  ].filter((column): column is string => Boolean(column));
+  ].filter((column): column is KeywordColumn => Boolean(column));
   const byKeywords = filter.keywords !== "" && keywordColumns.length > 0;
   return where([
     ["delete_status = 0"],
@@ -208,12 +241,7 @@ export function contentWhere(filter: ContentFilter): Where {
       "channel_id = @channelId",
       { channelId: filter.channelId },
     ],
-    byKeywords && [
-      `(${keywordColumns
-        .map((column) => `instr(lower(${column}), lower(@keywords)) > 0`)
-        .join(" OR ")})`,
-      { keywords: filter.keywords },
-    ],
+    byKeywords && keywordTerm(keywordColumns, filter.keywords),
     filter.appPublishStatus !== null && [
       `${EFFECTIVE_APP} = @appPublishStatus`,
       { appPublishStatus: filter.appPublishStatus, now: filter.now },
