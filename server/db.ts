@@ -169,6 +169,7 @@ CREATE VIRTUAL TABLE content_words USING fts5(
   title, keywords, content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
 );
 CREATE VIRTUAL TABLE content_word_runs USING fts5vocab(content_words, instance);
+CREATE VIRTUAL TABLE content_word_counts USING fts5vocab(content_words, row);
 INSERT INTO content_words (rowid, title, keywords)
   SELECT id, lower(title) || char(1, 1), lower(keywords) || char(1, 1) FROM contents;
 CREATE TRIGGER contents_words_insert AFTER INSERT ON contents BEGIN

@@ -4,10 +4,13 @@ import Database from "better-sqlite3";
 import { migrate, MIGRATIONS, openDatabase, type Db } from "../../server/db";
 import { insertChannel } from "../../server/repositories/channels";
 import {
+  contentListQueries,
   insertContent,
+  keywordReadFor,
   listContents,
   type ContentFilter,
   type ContentRow,
+  type KeywordRead,
 } from "../../server/repositories/contents";
 
 const NOW = "2024-06-20 12:00:00";
@@ -159,8 +162,11 @@ function listedAndScanned(
   db: Db,
   words: string,
   columns: (typeof COLUMNS)[number],
+  read?: KeywordRead,
 ) {
-  const page = listContents(db, filter(words, columns));
+  const asked = filter(words, columns);
+  const page =
+    read === undefined ? listContents(db, asked) : readAs(db, asked, read);
   const tests = [
     columns.searchTitle && "instr(lower(title), lower(@words)) > 0",
     columns.searchKeywords && "instr(lower(keywords), lower(@words)) > 0",
@@ -178,6 +184,15 @@ function listedAndScanned(
   };
 }
 
+/** A list read the given way, whatever the data would choose. */
+function readAs(db: Db, asked: ContentFilter, read: KeywordRead) {
+  const { count, page } = contentListQueries(asked, read);
+  return {
+    total: (db.prepare(count.sql).get(count.params) as { n: number }).n,
+    list: db.prepare(page.sql).all(page.params) as ContentRow[],
+  };
+}
+
 let db: Db;
 beforeEach(() => {
   db = openDatabase(":memory:");
@@ -189,12 +204,56 @@ beforeEach(() => {
 
 describe("the keyword search", () => {
   it.each(
-    WORDS.flatMap((words) => COLUMNS.map((columns) => ({ words, ...columns }))),
+    WORDS.flatMap((words) =>
+      COLUMNS.flatMap((columns) =>
+        (["index", "rows"] as const).map((read) => ({
+          words,
+          ...columns,
+          read,
+        })),
+      ),
+    ),
   )(
-    "lists the rows a substring test finds: $words (title $searchTitle, keywords $searchKeywords)",
-    ({ words, ...columns }) => {
-      const { listed, scanned } = listedAndScanned(db, words, columns);
+    "lists the rows a substring test finds: $words (title $searchTitle, keywords $searchKeywords, by $read)",
+    ({ words, read, ...columns }) => {
+      const { listed, scanned } = listedAndScanned(db, words, columns, read);
       expect(listed).toEqual(scanned);
+    },
+  );
+
+  it.each([
+    ["a common word over all time", "公交", "", "index"],
+    ["a common word in a short range", "公交", "2024-06-10 00:00:00", "rows"],
+    [
+      "a common character in a short range",
+      "公",
+      "2024-06-10 00:00:00",
+      "rows",
+    ],
+    ["a rare word in a short range", "夜市", "2024-06-10 00:00:00", "index"],
+    [
+      "a word nowhere in a short range",
+      "不存在",
+      "2024-06-10 00:00:00",
+      "index",
+    ],
+  ] as const)(
+    "reads %s %j from the %s",
+    (_case, words, startDate, expected) => {
+      // Fifty old items about buses, two of them within the range; one about the night market.
+      for (let i = 0; i < 50; i++)
+        insertContent(db, {
+          ...row(1000 + i, `公交线路第${i}次调整`, ""),
+          created_time: i < 2 ? "2024-06-15 10:00:00" : "2023-01-01 10:00:00",
+        });
+      insertContent(db, row(2000, "夜市开张", ""));
+      db.prepare(
+        "UPDATE contents SET created_time = '2023-01-01 10:00:00' WHERE id < 1000",
+      ).run();
+      const asked = { ...filter(words, COLUMNS[0]), startDate };
+      expect(keywordReadFor(db, asked)).toBe(expected);
+      const { listed, scanned } = listedAndScanned(db, words, COLUMNS[0]);
+      expect(listed.total).toBe(scanned.total);
     },
   );
 

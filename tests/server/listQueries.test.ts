@@ -147,6 +147,25 @@ describe("the lists the screens send", () => {
     }
   });
 
+  it("read a date range's own rows through its index when words are tested row by row", () => {
+    const searches = CONTENT_LISTS.filter(
+      (filter) => filter.keywords !== "" && filter.startDate !== "",
+    );
+    expect(searches.length).toBeGreaterThan(0);
+    for (const filter of searches) {
+      const { page, count } = contentListQueries(filter, "rows");
+      for (const statement of [page, count]) {
+        const steps = plan(t.db, statement);
+        expect(steps[0], describeFilter(filter)).toMatch(
+          /^SEARCH contents USING INDEX contents_\w+ \(.*created_time>\? AND created_time<\?\)$/,
+        );
+        expect(steps, describeFilter(filter)).not.toContainEqual(
+          expect.stringMatching(/^SCAN/),
+        );
+      }
+    }
+  });
+
   it("read through an index, in the list's order, for every approval list", () => {
     for (const filter of APPROVAL_LISTS) {
       const { page, count } = approvalListQueries(filter);
