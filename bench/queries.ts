@@ -9,6 +9,7 @@ import {
 } from "../server/repositories/approvals";
 import {
   contentListQueries,
+  keywordReadFor,
   listContents,
   type ContentFilter,
 } from "../server/repositories/contents";
@@ -89,7 +90,7 @@ function contentCase(
   hand: { where: string; order: string; params: Record<string, unknown> },
   scan?: { where: string; params: Record<string, unknown> },
 ): Case {
-  const built = () => contentListQueries(filter);
+  const built = () => contentListQueries(filter, keywordReadFor(db, filter));
   const handPage = db.prepare(
     `SELECT id, content_id, original_id, title, source, content_type, approve_status,
        app_publish_status, wap_publish_status, channel_id, editor, editor_id, created_time,

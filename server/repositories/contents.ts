@@ -242,6 +242,7 @@ function rowsWithWords(db: Db, words: string): number {
 export function keywordReadFor(db: Db, filter: ContentFilter): KeywordRead {
   if (
     filter.keywords === "" ||
+    (!filter.searchTitle && !filter.searchKeywords) ||
     (filter.startDate === "" && filter.endDate === "") ||
     filter.keywords.includes(SEARCH_PAD)
   )

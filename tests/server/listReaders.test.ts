@@ -131,6 +131,28 @@ describe("the list readers on a database file", () => {
   });
 });
 
+describe("the list readers when a worker cannot read", () => {
+  it("read the list on this thread instead, with the same answer", async () => {
+    const gone = mkdtempSync(join(tmpdir(), "brevlo-lists-gone-"));
+    const file = join(gone, "lists.sqlite");
+    const own = openDatabase(file);
+    await seedDatabase(own, {
+      now: START,
+      demoPassword: "brevlo-test-password",
+      scryptLog2N: 10,
+    });
+    // This connection keeps the file open; a worker finds no file to open.
+    rmSync(gone, { recursive: true, force: true });
+    const orphaned = listReaders(own);
+    const filter = contentFilter({ keywords: "江城" });
+    expect(await orphaned.contents(filter)).toEqual(listContents(own, filter));
+    expect(await orphaned.contents(filter)).toEqual(listContents(own, filter));
+    expect(orphaned.offThread).toBe(0);
+    await orphaned.close();
+    own.close();
+  });
+});
+
 describe("the list readers on a database in memory", () => {
   it("read on this thread, as there is no file to share", async () => {
     const memory = openDatabase(":memory:");
