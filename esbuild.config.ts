@@ -21,6 +21,8 @@ export const SERVER_ENTRIES = {
   backup: "server/backup.ts",
   // Started by the comparison pool from beside the code that starts it.
   textDiffWorker: "server/services/textDiffWorker.ts",
+  // Started by the list readers, likewise.
+  listWorker: "server/services/listWorker.ts",
 };
 
 const BUILTINS = new Set(builtinModules);

@@ -9,6 +9,7 @@ import {
 } from "../server/repositories/approvals";
 import {
   contentListQueries,
+  keywordReadFor,
   listContents,
   type ContentFilter,
 } from "../server/repositories/contents";
@@ -25,6 +26,8 @@ interface Case {
   /** The stand-in's statements and the whole call (rows mapped, as the route answers them). */
   ours: { page: () => unknown; count: () => unknown; whole: () => unknown };
   byHand: { page: () => unknown; count: () => unknown };
+  /** For a keyword search: the count by a substring test of every row in scope, as it was read before its index. */
+  scan?: () => unknown;
 }
 
 function time(run: () => unknown): number {
@@ -85,8 +88,9 @@ function contentCase(
   name: string,
   filter: ContentFilter,
   hand: { where: string; order: string; params: Record<string, unknown> },
+  scan?: { where: string; params: Record<string, unknown> },
 ): Case {
-  const built = () => contentListQueries(filter);
+  const built = () => contentListQueries(filter, keywordReadFor(db, filter));
   const handPage = db.prepare(
     `SELECT id, content_id, original_id, title, source, content_type, approve_status,
        app_publish_status, wap_publish_status, channel_id, editor, editor_id, created_time,
@@ -114,7 +118,44 @@ function contentCase(
       page: () => handPage.all(hand.params),
       count: () => handCount.get(hand.params),
     },
+    scan:
+      scan &&
+      (() => {
+        const statement = db.prepare(
+          `SELECT count(*) AS n FROM contents WHERE ${scan.where}`,
+        );
+        return () => statement.get(scan.params);
+      })(),
   };
+}
+
+/** A keyword search in one column over all time: by hand against the keyword index, and by a substring test of every row. */
+function keywordCase(db: Db, now: number, words: string): Case {
+  const length = [...words].length;
+  const matches =
+    length < 3
+      ? "SELECT doc FROM content_word_runs WHERE term >= @words AND term <= @words || char(1114111, 1114111)"
+      : "SELECT rowid FROM content_words WHERE content_words MATCH @phrase";
+  return contentCase(
+    db,
+    `column content, any time, title or keyword ${words} (${length} character${length > 1 ? "s" : ""})`,
+    contentFilter(now, {
+      channelId: 11,
+      startDate: "",
+      endDate: "",
+      keywords: words,
+    }),
+    {
+      where: `delete_status = 0 AND channel_id = 11 AND +id IN (${matches})`,
+      order: "created_time DESC, id DESC",
+      params: length < 3 ? { words } : { phrase: `"${words}"` },
+    },
+    {
+      where:
+        "delete_status = 0 AND channel_id = 11 AND (instr(lower(title), lower(@words)) > 0 OR instr(lower(keywords), lower(@words)) > 0)",
+      params: { words },
+    },
+  );
 }
 
 function approvalCase(
@@ -279,6 +320,10 @@ export function queryCases(db: Db, now: number): Case[] {
         params: { ...month, words: "公交" },
       },
     ),
+    keywordCase(db, now, "公"),
+    keywordCase(db, now, "公交"),
+    keywordCase(db, now, "马拉松"),
+    keywordCase(db, now, "第1号"),
     approvalCase(
       db,
       "director queue, last month",
@@ -333,6 +378,8 @@ export interface QueryFigure {
   whole: number;
   handPage: number;
   handCount: number;
+  /** The count by a substring test of every row in scope, for a keyword search. */
+  scanCount: number | null;
 }
 
 export function measureQueries(db: Db, now: number): QueryFigure[] {
@@ -343,5 +390,6 @@ export function measureQueries(db: Db, now: number): QueryFigure[] {
     whole: time(c.ours.whole),
     handPage: time(c.byHand.page),
     handCount: time(c.byHand.count),
+    scanCount: c.scan ? time(c.scan) : null,
   }));
 }

@@ -2,7 +2,7 @@
 // 1. each list the screens send, page and count, beside the same query written by hand against
 //    the same indexes (in this process);
 // 2. the approval list's p99 under 50 connections, idle and while ten 20,000-character
-//    comparisons run;
+//    comparisons run, and idle and while one client repeats the heaviest list question;
 // 3. requests/s for one list question asked again and again (answered from the cache) and for a
 //    mix of list questions that never repeat within the cache, each beside a bare Node http
 //    server answering the same bytes for the same question.
@@ -26,7 +26,7 @@ import {
   type Question,
 } from "./load";
 import { measureQueries } from "./queries";
-import { BASE_PORT, startStandIn, stop, type StandIn } from "./util";
+import { BASE_PORT, median, startStandIn, stop, type StandIn } from "./util";
 
 const STAND_IN_PORT = BASE_PORT + 1;
 const BARE_PORT = STAND_IN_PORT + 1;
@@ -102,6 +102,91 @@ function listMix(now: number): Question[] {
     .map(({ question }) => question);
 }
 
+const ROUNDS = 3;
+
+/** The list questions a screen can send that read the most rows: over all time, unbounded by a column, or words in every title. */
+function heavyQuestions(): Array<[string, Question]> {
+  const ask = (fields: Record<string, string | number>): Question => ({
+    path: "/api/main/amc/web/content/listContent.do",
+    body: form({
+      currentPage: 0,
+      pageSize: 20,
+      categoryId: "",
+      startDate: "",
+      endDate: "",
+      ...fields,
+    }),
+  });
+  return [
+    [
+      "one column, any time, title or keyword 公交",
+      ask({ categoryId: 11, keywords: "公交" }),
+    ],
+    [
+      "every column, any time, title or keyword 第 (in every title)",
+      ask({ keywords: "第" }),
+    ],
+    ["every column, any time, published", ask({ appPublishStatus: 2 })],
+    [
+      "every column, any time, 推荐, newest publication first",
+      ask({ recommendStatus: 1, sortOrder: 1 }),
+    ],
+  ];
+}
+
+/**
+ * The approval list under 50 connections, idle and while one client asks the heaviest list
+ * question again and again (the one that takes longest alone); median of rounds.
+ */
+async function heavyListFigures(
+  base: string,
+  headers: Record<string, string>,
+  queue: Question[],
+) {
+  const alone: Array<[string, Question, number]> = [];
+  for (const [name, question] of heavyQuestions()) {
+    const samples: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const started = process.hrtime.bigint();
+      const response = await fetch(`${base}${question.path}`, {
+        method: "POST",
+        headers,
+        body: question.body,
+      });
+      const answer = (await response.json()) as { suc: number };
+      if (answer.suc !== 1)
+        throw new Error(`${name}: ${JSON.stringify(answer)}`);
+      samples.push(Number(process.hrtime.bigint() - started) / 1e6);
+    }
+    alone.push([name, question, median(samples)]);
+  }
+  alone.sort((a, b) => b[2] - a[2]);
+  console.log(
+    `  Heavy list questions alone (median of 5 calls): ${alone
+      .map(([name, , took]) => `${name} ${ms(took)}`)
+      .join("; ")}`,
+  );
+  const [heaviest, question] = alone[0];
+  const idle: LoadResult[] = [];
+  const busy: LoadResult[] = [];
+  const heavy: LoadResult[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    idle.push(await load(base, queue, headers, 50, SECONDS));
+    const repeating = load(base, [question], headers, 1, SECONDS);
+    busy.push(await load(base, queue, headers, 50, SECONDS));
+    heavy.push(await repeating);
+  }
+  const mid = (runs: LoadResult[], pick: (r: LoadResult) => number) =>
+    median(runs.map(pick));
+  console.log(
+    `  Approval list, 50 connections (median of ${ROUNDS} rounds): p99 idle ${ms(mid(idle, (r) => r.p99))}, ` +
+      `${mid(idle, (r) => r.rate).toFixed(0)} requests/s; while one client repeats the heaviest ` +
+      `(${heaviest}, ${mid(heavy, (r) => r.rate).toFixed(1)} answers/s, p50 ${ms(mid(heavy, (r) => r.p50))}) ` +
+      `p99 ${ms(mid(busy, (r) => r.p99))} (${(mid(busy, (r) => r.p99) / mid(idle, (r) => r.p99)).toFixed(2)}x), ` +
+      `${mid(busy, (r) => r.rate).toFixed(0)} requests/s`,
+  );
+}
+
 const ms = (value: number) =>
   value < 10 ? `${value.toFixed(2)} ms` : `${value.toFixed(0)} ms`;
 const rate = (r: LoadResult) => r.rate.toFixed(0);
@@ -140,7 +225,10 @@ export async function run(): Promise<void> {
       const hand = f.handPage + f.handCount;
       console.log(
         `    ${f.name}: page ${ms(f.page)} + count ${ms(f.count)} = ${ms(ours)} ` +
-          `(whole call ${ms(f.whole)}) vs by hand ${ms(hand)} (${(ours / hand).toFixed(2)}x)`,
+          `(whole call ${ms(f.whole)}) vs by hand ${ms(hand)} (${(ours / hand).toFixed(2)}x)` +
+          (f.scanCount === null
+            ? ""
+            : `; its count by a substring test of every row in scope ${ms(f.scanCount)} (${(f.scanCount / f.count).toFixed(1)}x ours)`),
       );
     }
     db.close();
@@ -167,6 +255,8 @@ export async function run(): Promise<void> {
         `two unrelated 20,000-character versions run (${compared} done) ${ms(busy.p99)} ` +
         `(${(busy.p99 / idle.p99).toFixed(2)}x; max ${ms(busy.max)})`,
     );
+
+    await heavyListFigures(base, headers, queue);
 
     const mix = listMix(now);
     const questions = [...queue, ...mix];

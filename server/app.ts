@@ -22,6 +22,7 @@ import { recordRoutes } from "./routes/record";
 import { sessionRoutes } from "./routes/session";
 import { testRoutes } from "./routes/test";
 import { schemaKeywords } from "./routes/schemas";
+import { listReaders } from "./services/listReaders";
 import { userRoutes } from "./routes/user";
 import { lazySerializers, lazyValidators } from "./schemaCompilers";
 
@@ -223,7 +224,8 @@ export function buildApp({
     return reply.type("text/plain; charset=utf-8").send("Not found");
   });
 
-  const context = { db, settings };
+  const lists = listReaders(db);
+  const context = { db, settings, lists };
   void app.register(healthRoutes(context));
   void app.register(sessionRoutes(context), { prefix: MAIN_BASE });
   void app.register(userRoutes(context), { prefix: MAIN_BASE });
@@ -272,6 +274,7 @@ export function buildApp({
   }
 
   app.addHook("onClose", async () => {
+    await lists.close();
     if (typeof dbOption === "string") db.close();
   });
   return app;

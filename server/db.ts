@@ -157,6 +157,38 @@ CREATE TABLE meta (
 );
 `;
 
+/**
+ * The keyword search's index: every three-character run of a row's title and keywords, as the
+ * search compares them (ASCII folded to lower case, as `lower()` does). Each text ends in two
+ * `SEARCH_PAD` characters, so that every character and every pair of characters starts a run
+ * and a search of one or two characters reads the runs that begin with it. Kept by triggers, so
+ * that every write of a row, by any route or tool, keeps its runs.
+ */
+const KEYWORD_INDEX = `
+CREATE VIRTUAL TABLE content_words USING fts5(
+  title, keywords, content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
+);
+CREATE VIRTUAL TABLE content_word_runs USING fts5vocab(content_words, instance);
+CREATE VIRTUAL TABLE content_word_counts USING fts5vocab(content_words, row);
+INSERT INTO content_words (rowid, title, keywords)
+  SELECT id, lower(title) || char(1, 1), lower(keywords) || char(1, 1) FROM contents;
+CREATE TRIGGER contents_words_insert AFTER INSERT ON contents BEGIN
+  INSERT INTO content_words (rowid, title, keywords)
+    VALUES (new.id, lower(new.title) || char(1, 1), lower(new.keywords) || char(1, 1));
+END;
+CREATE TRIGGER contents_words_update AFTER UPDATE OF id, title, keywords ON contents BEGIN
+  DELETE FROM content_words WHERE rowid = old.id;
+  INSERT INTO content_words (rowid, title, keywords)
+    VALUES (new.id, lower(new.title) || char(1, 1), lower(new.keywords) || char(1, 1));
+END;
+CREATE TRIGGER contents_words_delete AFTER DELETE ON contents BEGIN
+  DELETE FROM content_words WHERE rowid = old.id;
+END;
+`;
+
+/** What ends each indexed text; a search holding it is answered by reading the rows. */
+export const SEARCH_PAD = "\u0001";
+
 export interface Migration {
   version: number;
   name: string;
@@ -194,6 +226,13 @@ export const MIGRATIONS: readonly Migration[] = [
         `INSERT INTO meta (key, value)
            SELECT 'seeded', 'before versions' WHERE EXISTS (SELECT 1 FROM users)`,
       );
+    },
+  },
+  {
+    version: 3,
+    name: "the keyword search's index",
+    up(db) {
+      db.exec(KEYWORD_INDEX);
     },
   },
 ];

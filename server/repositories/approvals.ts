@@ -1,5 +1,5 @@
 import type { Db } from "../db";
-import { readCache, sql } from "../statements";
+import { sql } from "../statements";
 import type { ApprovalPage, ApprovalRecord } from "../../src/types/records";
 import { contentTypeCode } from "./contents";
 import { where, type Where } from "./where";
@@ -97,14 +97,7 @@ export function approvalListQueries(filter: ApprovalFilter) {
   };
 }
 
-const cachedPage = readCache<ApprovalFilter, ApprovalPage>();
-
-/** One page of a queue with the queue's length; kept until the next write. */
-export function listApprovals(db: Db, filter: ApprovalFilter): ApprovalPage {
-  return cachedPage(db, filter, () => readApprovals(db, filter));
-}
-
-/** The same answer read afresh, past the cache. */
+/** One page of a queue with the queue's length, read afresh (the list readers keep it). */
 export function readApprovals(db: Db, filter: ApprovalFilter): ApprovalPage {
   const queries = approvalListQueries(filter);
   const rows = sql(db, queries.page.sql).all(

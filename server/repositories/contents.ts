@@ -1,6 +1,6 @@
-import type { Db } from "../db";
+import { SEARCH_PAD, type Db } from "../db";
 import { sql } from "../statements";
-import { where, type Where } from "./where";
+import { where, type Bound, type Where } from "./where";
 import type { ContentRecord, ContentTypeCode } from "../../src/types/records";
 
 export interface ContentRow {
@@ -191,12 +191,127 @@ export interface ContentFilter {
   now: string;
 }
 
+type KeywordColumn = "title" | "keywords";
+
+/**
+ * How a keyword search finds its rows: from the keyword index, or by testing each row of a date
+ * range that holds far fewer rows than the words are found in.
+ */
+export type KeywordRead = "index" | "rows";
+
+const substringTest = (columns: readonly KeywordColumn[]) =>
+  `(${columns.map((column) => `instr(lower(${column}), lower(@keywords)) > 0`).join(" OR ")})`;
+
+// As `lower()` folds: ASCII only.
+const foldAscii = (text: string) =>
+  text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+
+/**
+ * At most how many rows hold the words, from the index's counts: the rows of the runs they begin
+ * (one or two characters), or of their rarest run.
+ */
+function rowsWithWords(db: Db, words: string): number {
+  const characters = [...foldAscii(words)];
+  if (characters.length < 3)
+    return (
+      sql(
+        db,
+        `SELECT coalesce(sum(doc), 0) AS n FROM content_word_counts
+           WHERE term >= lower(@words) AND term <= lower(@words) || char(1114111, 1114111)`,
+      ).get({ words }) as { n: number }
+    ).n;
+  const runs = [
+    ...new Set(
+      characters.slice(2).map((_, i) => characters.slice(i, i + 3).join("")),
+    ),
+  ];
+  const counts = sql(
+    db,
+    `SELECT doc FROM content_word_counts WHERE term IN (${runs.map(() => "?").join(", ")})`,
+  )
+    .pluck()
+    .all(...runs) as number[];
+  return counts.length < runs.length ? 0 : Math.min(...counts);
+}
+
+/**
+ * A search bounded by dates reads its range's rows when they are a small part of the rows that
+ * hold the words (a common word in a month): testing them costs less than gathering every match
+ * from the index. Each read of a row costs about four entries of the index.
+ */
+export function keywordReadFor(db: Db, filter: ContentFilter): KeywordRead {
+  if (
+    filter.keywords === "" ||
+    (!filter.searchTitle && !filter.searchKeywords) ||
+    (filter.startDate === "" && filter.endDate === "") ||
+    filter.keywords.includes(SEARCH_PAD)
+  )
+    return "index";
+  const { sql: condition, params } = where([
+    ["delete_status = 0"],
+    filter.editorId !== null && [
+      "editor_id = @editorId",
+      { editorId: filter.editorId },
+    ],
+    filter.channelId !== null && [
+      "channel_id = @channelId",
+      { channelId: filter.channelId },
+    ],
+    filter.startDate !== "" && [
+      "created_time >= @startDate",
+      { startDate: filter.startDate },
+    ],
+    filter.endDate !== "" && [
+      "created_time <= @endDate",
+      { endDate: filter.endDate },
+    ],
+  ]);
+  const inRange = (
+    sql(db, `SELECT count(*) AS n FROM contents ${condition}`).get(params) as {
+      n: number;
+    }
+  ).n;
+  return inRange * 4 < rowsWithWords(db, filter.keywords) ? "rows" : "index";
+}
+
+/**
+ * Rows whose title or keywords hold the words, the very rows `instr(lower(column), lower(words))`
+ * finds, read from the keyword index rather than from every row in scope. Words of three
+ * characters or more are a phrase of the index's three-character runs; one or two characters
+ * are the runs that begin with them. The id is compared with a plus, so that SQLite still walks
+ * the list's own index in the list's order and looks each row up in the matches.
+ */
+function keywordTerm(
+  columns: readonly KeywordColumn[],
+  words: string,
+  read: KeywordRead,
+): readonly [string, Record<string, Bound>] {
+  if (read === "rows" || words.includes(SEARCH_PAD))
+    return [substringTest(columns), { keywords: words }];
+  const both = columns.length === 2;
+  if ([...words].length < 3)
+    return [
+      `+id IN (SELECT doc FROM content_word_runs
+         WHERE term >= lower(@keywords) AND term <= lower(@keywords) || char(1114111, 1114111)${both ? "" : ` AND col = '${columns[0]}'`})`,
+      { keywords: words },
+    ];
+  // A phrase in double quotes is taken literally, its own quotes doubled.
+  return [
+    `+id IN (SELECT rowid FROM content_words
+       WHERE content_words MATCH '${both ? "" : `${columns[0]} : `}"' || replace(lower(@keywords), '"', '""') || '"')`,
+    { keywords: words },
+  ];
+}
+
 /** The conditions of a content list, from the filters it sets. */
-export function contentWhere(filter: ContentFilter): Where {
+export function contentWhere(
+  filter: ContentFilter,
+  read: KeywordRead = "index",
+): Where {
   const keywordColumns = [
     filter.searchTitle && "title",
     filter.searchKeywords && "keywords",
-  ].filter((column): column is string => Boolean(column));
+  ].filter((column): column is KeywordColumn => Boolean(column));
   const byKeywords = filter.keywords !== "" && keywordColumns.length > 0;
   return where([
     ["delete_status = 0"],
@@ -208,12 +323,7 @@ export function contentWhere(filter: ContentFilter): Where {
       "channel_id = @channelId",
       { channelId: filter.channelId },
     ],
-    byKeywords && [
-      `(${keywordColumns
-        .map((column) => `instr(lower(${column}), lower(@keywords)) > 0`)
-        .join(" OR ")})`,
-      { keywords: filter.keywords },
-    ],
+    byKeywords && keywordTerm(keywordColumns, filter.keywords, read),
     filter.appPublishStatus !== null && [
       `${EFFECTIVE_APP} = @appPublishStatus`,
       { appPublishStatus: filter.appPublishStatus, now: filter.now },
@@ -257,8 +367,11 @@ const CONTENT_ORDER: Record<number, string> = {
 };
 
 /** The count and the page statements of a content list, with their bound values. */
-export function contentListQueries(filter: ContentFilter) {
-  const { sql: condition, params } = contentWhere(filter);
+export function contentListQueries(
+  filter: ContentFilter,
+  read: KeywordRead = "index",
+) {
+  const { sql: condition, params } = contentWhere(filter, read);
   const order = CONTENT_ORDER[filter.sortOrder] ?? CONTENT_ORDER[2];
   return {
     count: { sql: `SELECT count(*) AS n FROM contents ${condition}`, params },
@@ -277,7 +390,7 @@ export function listContents(
   db: Db,
   filter: ContentFilter,
 ): { total: number; list: ContentRecord[] } {
-  const queries = contentListQueries(filter);
+  const queries = contentListQueries(filter, keywordReadFor(db, filter));
   const total = (
     sql(db, queries.count.sql).get(queries.count.params) as { n: number }
   ).n;

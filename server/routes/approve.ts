@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from "fastify";
 import { ok, refuse } from "../answers";
 import { callerOf, requireCaller } from "../auth";
 import { grantsOf, grantsOfUser, type Grants } from "../permissions";
-import { listApprovals } from "../repositories/approvals";
 import { findTree } from "../repositories/menus";
 import { listOpinions } from "../repositories/opinions";
 import { applyChanges, parseChanges } from "../services/approvals";
@@ -66,6 +65,7 @@ function mayList(grants: Grants, status: number): boolean {
 export function approveRoutes({
   db,
   settings,
+  lists,
 }: RouteContext): FastifyPluginAsync {
   return async (app) => {
     app.addHook("preValidation", requireCaller(db, settings));
@@ -88,7 +88,7 @@ export function approveRoutes({
           return refuse("日期格式应为 YYYY-MM-DD HH:MM:SS");
         }
         return ok(
-          listApprovals(db, {
+          await lists.approvals({
             approveStatus: body.approveStatus,
             contentType: body.contentType,
             title: body.title.trim(),

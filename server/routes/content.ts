@@ -3,11 +3,7 @@ import { ok, refuse } from "../answers";
 import { callerOf, requireCaller } from "../auth";
 import { grantsOf } from "../permissions";
 import { listChannels } from "../repositories/channels";
-import {
-  findContent,
-  listContents,
-  type ContentFilter,
-} from "../repositories/contents";
+import { findContent, type ContentFilter } from "../repositories/contents";
 import { findTree } from "../repositories/menus";
 import {
   attributesOf,
@@ -132,6 +128,7 @@ const answer = (outcome: Outcome<unknown>) =>
 export function contentRoutes({
   db,
   settings,
+  lists,
 }: RouteContext): FastifyPluginAsync {
   return async (app) => {
     app.addHook("preValidation", requireCaller(db, settings));
@@ -151,7 +148,7 @@ export function contentRoutes({
           formatDateTime(settings.now()),
         );
         if (typeof filter === "string") return refuse(filter);
-        const page = listContents(db, filter);
+        const page = await lists.contents(filter);
         return { suc: 1, message: "", total: page.total, list: page.list };
       };
 

@@ -52,7 +52,8 @@ const CONTENT_LISTS: ContentFilter[] = combinations({
   tab: TABS_ITEMS,
   dates: [MONTH, ANY_TIME],
   appPublishStatus: [null, 2, 0],
-  keywords: ["", "江城"],
+  // One, two and more characters: each reads the keyword index its own way.
+  keywords: ["", "江", "江城", "江城湿地"],
   currentPage: [0, 1],
 }).map(({ scope, tab, dates, appPublishStatus, keywords, currentPage }) => ({
   ...scope,
@@ -89,6 +90,18 @@ function plan(db: Db, statement: { sql: string; params: object }): string[] {
   ).map((step) => step.detail);
 }
 
+/**
+ * A step that reads the keyword index rather than the table: a phrase of its three-character runs
+ * (a MATCH), or the runs between two terms (a range of terms, both bounds given to the index).
+ */
+function readsKeywordIndex(step: string): boolean {
+  if (/^SCAN content_words VIRTUAL TABLE INDEX \d+:M/.test(step)) return true;
+  const runs = /^SCAN content_word_runs VIRTUAL TABLE INDEX (\d+):/.exec(step);
+  const TERM_FROM = 0x200;
+  const TERM_TO = 0x400;
+  return runs !== null && (Number(runs[1]) & (TERM_FROM | TERM_TO)) === 0x600;
+}
+
 const describeFilter = (filter: object) =>
   JSON.stringify(filter, (key, value) =>
     key === "now" || value === null || value === "" ? undefined : value,
@@ -116,14 +129,39 @@ describe("the lists the screens send", () => {
       const { page, count } = contentListQueries(filter);
       for (const statement of [page, count]) {
         const steps = plan(t.db, statement);
-        expect(steps, describeFilter(filter)).not.toContainEqual(
-          expect.stringMatching(/^SCAN/),
-        );
+        expect(
+          steps.filter((step) => !readsKeywordIndex(step)),
+          describeFilter(filter),
+        ).not.toContainEqual(expect.stringMatching(/^SCAN/));
+        // Words are looked up in the keyword index, never matched against every row in scope.
+        if (filter.keywords !== "")
+          expect(steps.some(readsKeywordIndex), describeFilter(filter)).toBe(
+            true,
+          );
         // A sort is of the rows in the date range only, never of the whole scope.
         if (steps.some((step) => step.includes("TEMP B-TREE")))
           expect(steps[0], describeFilter(filter)).toContain(
             "created_time>? AND created_time<?",
           );
+      }
+    }
+  });
+
+  it("read a date range's own rows through its index when words are tested row by row", () => {
+    const searches = CONTENT_LISTS.filter(
+      (filter) => filter.keywords !== "" && filter.startDate !== "",
+    );
+    expect(searches.length).toBeGreaterThan(0);
+    for (const filter of searches) {
+      const { page, count } = contentListQueries(filter, "rows");
+      for (const statement of [page, count]) {
+        const steps = plan(t.db, statement);
+        expect(steps[0], describeFilter(filter)).toMatch(
+          /^SEARCH contents USING INDEX contents_\w+ \(.*created_time>\? AND created_time<\?\)$/,
+        );
+        expect(steps, describeFilter(filter)).not.toContainEqual(
+          expect.stringMatching(/^SCAN/),
+        );
       }
     }
   });
