@@ -6,11 +6,25 @@ export interface Endpoint {
   method: "GET" | "POST";
   power: Power;
   isToken?: boolean;
-  /** Belongs to no screen: it finishes even when the screen that made it has closed. */
+  /**
+   * Belongs to no screen: it is seen through even when the screen that made it has closed (a
+   * change the service may already have made, an operation record). Its loading indicator still
+   * goes with that screen.
+   */
   detached?: boolean;
   /** Its answer's body text is kept beside it (see `answerText`). */
   keepsText?: boolean;
 }
+
+/**
+ * A call that changes the service's state. Once sent it is seen through: leaving its screen
+ * neither abandons it nor keeps its answer from its caller, who writes the operation records and
+ * says the outcome on whatever screen is then on top.
+ */
+export const change = (endpoint: Endpoint): Endpoint => ({
+  ...endpoint,
+  detached: true,
+});
 
 /** One operation of an endpoint table: sends its body as is and hands back the answer unchanged. */
 export function operation<T = unknown>(endpoint: Endpoint) {

@@ -15,8 +15,8 @@ export interface RequestDescriptor {
   quiet?: boolean;
   /**
    * Abandons the call when it aborts. The call belongs to the screen on top as well and goes with
-   * it, unless this is null: that ties it to no screen (writes that must outlive the screen, the
-   * renewal).
+   * it, unless this is null: that ties it to no screen (changes and the writes that must outlive
+   * the screen); its loading indicator still goes with the screen.
    */
   signal?: AbortSignal | null;
   /** The answer's body text is kept beside it (see `answerText`), for a caller that hands it on. */
