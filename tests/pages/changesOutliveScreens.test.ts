@@ -118,7 +118,7 @@ beforeEach(async () => {
         name: "编辑审稿",
         icon: "",
         url: "/pages/audit/audit",
-        Children: entries("audit", ["pass", "unPass"]),
+        Children: entries("audit", ["pass", "unPass", "revokeAudit"]),
       },
     ]),
   );
@@ -213,6 +213,54 @@ describe("a review move whose queue is left before the answer", () => {
     await vi.waitFor(() =>
       expect(wrapper.findAll(".audit-item")).toHaveLength(1),
     );
+  });
+});
+
+describe("a revoke whose drawer the back key closed before the answer", () => {
+  it("writes its records, says so and reloads the queue, asking nothing for the closed panel", async () => {
+    const service = holding(CHANGE, {
+      [LIST]: page([1, 2], 2),
+      [CHANGE]: ok({ suc: 1 }),
+      "/record/save": ok({ text: "success" }),
+    });
+    const { wrapper } = await openOnStack(
+      "/pages/audit/audit?id=3",
+      ReviewQueue,
+      { level: REVIEW_LEVELS.audit },
+    );
+    await vi.waitFor(() =>
+      expect(wrapper.findAll(".review .audit-item").length).toBeGreaterThan(0),
+    );
+    await wrapper.findAll(".action-grid__item")[2].trigger("click");
+    await vi.waitFor(() =>
+      expect(wrapper.findAll(".revoke-audit .audit-item")).toHaveLength(2),
+    );
+    await wrapper
+      .findAll(".revoke-audit .audit-item .van-checkbox")[0]
+      .trigger("click");
+    await wrapper
+      .findAll(".review__revoke .side-drawer__buttons .wx-button")[0]
+      .trigger("click");
+    await flushPromises();
+    expect(service.waiting()).toBe(1);
+    expect(nav.backKey()).toBe("closed");
+    await flushPromises();
+    expect(wrapper.find(".revoke-audit").exists()).toBe(false);
+    const listsAsked = service.bodies(LIST).length;
+
+    await service.answer();
+
+    expect(feedback.toast).toHaveBeenCalledWith("提交成功！", "success");
+    expect(service.bodies("/record/save")).toEqual([
+      [expect.objectContaining({ newsId: 1001, opName: "撤销审稿" })],
+    ]);
+    // The queue on top reloads from page 0; the panel that closed asks for nothing.
+    expect(
+      service
+        .bodies(LIST)
+        .slice(listsAsked)
+        .map((body) => [body.approveStatus, body.currentPage]),
+    ).toEqual([["10", "0"]]);
   });
 });
 
