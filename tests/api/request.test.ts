@@ -580,6 +580,21 @@ describe("calls of a screen that closes", () => {
     expect(feedback.showLoading).toHaveBeenCalledTimes(shown);
   });
 
+  it("ends a session found over when a change is answered, without opening again the login screen it shows", async () => {
+    const { answerHeld } = hold(["/amc/web/x.do"], {
+      "/amc/web/x.do": ok({ suc: 0, respCode: "10007" }),
+    });
+    await nav.navigateTo("/pages/myrepository/myrepository?id=21");
+    const call = changeCall();
+    await flush();
+    await nav.reLaunch("/pages/login/login");
+    const login = nav.top()!;
+    answerHeld();
+    expect(await outcome(call)).toEqual({ value: {} });
+    expect(getItem("accessToken")).toBeNull();
+    expect(nav.getCurrentPages()).toEqual([login]);
+  });
+
   type Op = (data?: Record<string, unknown>) => Promise<unknown>;
   const operations = (module: Record<string, unknown>) =>
     Object.entries(module).filter(
