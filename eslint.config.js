@@ -231,6 +231,8 @@ export default tseslint.config(
     files: ["tests/**", "e2e/**", "bench/*.ts"],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
+  // A test may define the small components it mounts beside each other.
+  { files: ["tests/**"], rules: { "vue/one-component-per-file": "off" } },
   importFences,
   browserFence,
   answersException,

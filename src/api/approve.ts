@@ -1,4 +1,4 @@
-import { operation } from "./endpoint";
+import { change, operation } from "./endpoint";
 
 // The service fixes these paths on its side; they are kept here once.
 export const approvePaths = {
@@ -12,11 +12,13 @@ export const findApproveList = operation({
   method: "POST",
   power: 4,
 });
-export const addOrUpdateApprove = operation({
-  path: approvePaths.addOrUpdateApprove,
-  method: "POST",
-  power: 4,
-});
+export const addOrUpdateApprove = operation(
+  change({
+    path: approvePaths.addOrUpdateApprove,
+    method: "POST",
+    power: 4,
+  }),
+);
 export const getauditidealist = operation({
   path: approvePaths.getauditidealist,
   method: "POST",

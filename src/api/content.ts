@@ -1,4 +1,4 @@
-import { operation, type Endpoint } from "./endpoint";
+import { change, operation, type Endpoint } from "./endpoint";
 
 export const contentPaths = {
   listMyContent: "/amc/web/content/listMyContent.do",
@@ -26,11 +26,13 @@ export const contentPaths = {
 
 const post = (path: string): Endpoint => ({ path, method: "POST", power: 4 });
 const get = (path: string): Endpoint => ({ path, method: "GET", power: 4 });
+// What changes an item is seen through whatever becomes of the screen that sent it.
+const changes = (path: string): Endpoint => change(post(path));
 
 export const getListMyContent = operation(post(contentPaths.listMyContent));
 export const getListContent = operation(post(contentPaths.listContent));
-export const publishContent = operation(post(contentPaths.publishContent));
-export const deleteContent = operation(post(contentPaths.deleteContent));
+export const publishContent = operation(changes(contentPaths.publishContent));
+export const deleteContent = operation(changes(contentPaths.deleteContent));
 export const getImageText = operation(get(contentPaths.getImageText));
 export const getVideoMaterial = operation(post(contentPaths.getVideoMaterial));
 export const getOneAtlasById = operation(get(contentPaths.getOneAtlasById));
@@ -48,13 +50,13 @@ export const getQuestionnaireDetail = operation(
 export const getOuterLink = operation(post(contentPaths.getOuterLink));
 export const getBaoliaoDetail = operation(post(contentPaths.getBaoliaoDetail));
 export const getAttrContent = operation(post(contentPaths.getAttrContent));
-export const updateContent = operation(post(contentPaths.updateContent));
+export const updateContent = operation(changes(contentPaths.updateContent));
 export const updateTopCountOrPlayCount = operation(
-  post(contentPaths.updateTopCountOrPlayCount),
+  changes(contentPaths.updateTopCountOrPlayCount),
 );
 export const updatePublishTime = operation(
-  post(contentPaths.updatePublishTime),
+  changes(contentPaths.updatePublishTime),
 );
 export const updateFirstAppPublishTime = operation(
-  post(contentPaths.updateFirstAppPublishTime),
+  changes(contentPaths.updateFirstAppPublishTime),
 );

@@ -136,6 +136,11 @@ export interface DispatchOptions {
   /** The access token the call carries, if its mode sends one. */
   token: string | null;
   signal: AbortSignal | undefined;
+  /**
+   * For a call that outlives its screen: that screen's signal. The loading indicator is the
+   * screen's and goes when it closes, while the call goes on.
+   */
+  indicator?: AbortSignal;
   /** For a call made with the token: ends the session when the service says it has ended. */
   endSession?: () => void;
 }
@@ -146,14 +151,25 @@ export interface DispatchOptions {
  */
 export async function dispatch<T>(
   descriptor: RequestDescriptor,
-  { token, signal, endSession }: DispatchOptions,
+  { token, signal, indicator, endSession }: DispatchOptions,
 ): Promise<ServiceAnswer<T>> {
   const isToken = descriptor.isToken ?? true;
   const prepared = prepare(descriptor, isToken, token);
   // Its screen closed while the grant was renewed: nothing is sent, nothing shown.
   if (signal?.aborted) return dropped();
   const quiet = descriptor.quiet === true;
-  if (!quiet) showLoadingDebounced();
+  // A background call leaves the indicator of the calls the user made alone; a call whose
+  // screen has gone shows none over the screen now on top.
+  let holdsIndicator = !quiet && !indicator?.aborted;
+  const letIndicatorGo = () => {
+    if (!holdsIndicator) return;
+    holdsIndicator = false;
+    hideLoading();
+  };
+  if (holdsIndicator) {
+    showLoadingDebounced();
+    indicator?.addEventListener("abort", letIndicatorGo, { once: true });
+  }
   const request: HttpRequest = {
     url: prepared.baseUrl + descriptor.url,
     method: descriptor.method,
@@ -188,7 +204,7 @@ export async function dispatch<T>(
     else if (!quiet) toast(failure.message, "none");
     throw failure;
   } finally {
-    // A background call leaves the indicator of the calls the user made alone.
-    if (!quiet) hideLoading();
+    indicator?.removeEventListener("abort", letIndicatorGo);
+    letIndicatorGo();
   }
 }

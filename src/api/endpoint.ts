@@ -3,6 +3,16 @@ import type { Endpoint, ServiceAnswer } from "./types";
 
 export type { Endpoint };
 
+/**
+ * A call that changes the service's state. Once sent it is seen through: leaving its screen
+ * neither abandons it nor keeps its answer from its caller, who writes the operation records and
+ * says the outcome on whatever screen is then on top.
+ */
+export const change = (endpoint: Endpoint): Endpoint => ({
+  ...endpoint,
+  detached: true,
+});
+
 /** One operation of an endpoint table: sends its body as is and hands back the answer unchanged. */
 export function operation<T = unknown>(endpoint: Endpoint) {
   return (

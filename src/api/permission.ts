@@ -1,6 +1,6 @@
 import { getItem, removeItem, setItem } from "@/platform/storage";
 import { now } from "@/platform/device";
-import { reLaunch } from "@/platform/navigation";
+import { getCurrentPages, reLaunch } from "@/platform/navigation";
 import { isRecord, succeeded } from "./answers";
 import { dispatch } from "./dispatch";
 import type { Endpoint, ServiceAnswer } from "./types";
@@ -101,6 +101,15 @@ export function RefreshToken(): Promise<ServiceAnswer<TokenGrant>> {
 /** Ends the session: the grant goes, the rest stays, and the login screen opens alone. */
 export function goLogin(): void {
   for (const key of GRANT_KEYS) removeItem(key);
+  // A change answered after the session ended finds the login screen open alone already: opening
+  // it again would wipe what is being typed there.
+  let open: { route: string }[] = [];
+  try {
+    open = getCurrentPages();
+  } catch {
+    // No shell yet: there is no login screen open to keep.
+  }
+  if (open.length === 1 && open[0].route === LOGIN_ROUTE) return;
   reLaunch(LOGIN_ROUTE).catch(() => {
     // The login row always exists; nothing else can be done if the shell itself is gone.
   });

@@ -46,7 +46,8 @@ export function isStale(
  * Sends one call to either back end. Completes with the answer body whatever its status,
  * fails with { code, message } when no answer came, and never settles when the session
  * ended before the call could be sent or the screen that made it has closed (its loading
- * indicator goes, nothing is said).
+ * indicator goes, nothing is said). A call tied to no screen (`signal` null) is seen through
+ * instead: only its indicator goes with the screen.
  */
 export function globalRequest<T = unknown>(
   descriptor: RequestDescriptor,
@@ -55,13 +56,18 @@ export function globalRequest<T = unknown>(
   const grant = readGrant();
   const at = now();
   // A call belongs to the screen on top unless it belongs to none; its own signal can give it
-  // up sooner (a list's page superseded by a newer request).
+  // up sooner (a list's page superseded by a newer request). One that belongs to none still
+  // lets its screen take the loading indicator along when it closes.
+  const screen = topScreenSignal();
+  const detached = descriptor.signal === null;
   const signal = eitherSignal(
-    descriptor.signal === null ? undefined : topScreenSignal(),
+    detached ? undefined : screen,
     descriptor.signal ?? undefined,
   );
+  const indicator = detached ? screen : undefined;
 
-  if (!isToken) return dispatch<T>(descriptor, { token: grant.token, signal });
+  if (!isToken)
+    return dispatch<T>(descriptor, { token: grant.token, signal, indicator });
 
   if (!grant.token) {
     goLogin();
@@ -75,6 +81,7 @@ export function globalRequest<T = unknown>(
       return dispatch<T>(descriptor, {
         token: fresh,
         signal,
+        indicator,
         endSession: goLogin,
       });
     });
@@ -83,6 +90,7 @@ export function globalRequest<T = unknown>(
   return dispatch<T>(descriptor, {
     token: grant.token,
     signal,
+    indicator,
     endSession: goLogin,
   });
 }

@@ -7,7 +7,11 @@ export interface Endpoint {
   method: "GET" | "POST";
   power: Power;
   isToken?: boolean;
-  /** Belongs to no screen: it finishes even when the screen that made it has closed. */
+  /**
+   * Belongs to no screen: it is seen through even when the screen that made it has closed (a
+   * change the service may already have made, an operation record). Its loading indicator still
+   * goes with that screen.
+   */
   detached?: boolean;
   /** Its answer's body text is kept beside it (see `answerText`). */
   keepsText?: boolean;
@@ -27,8 +31,8 @@ export interface RequestDescriptor {
   quiet?: boolean;
   /**
    * Abandons the call when it aborts. The call belongs to the screen on top as well and goes with
-   * it, unless this is null: that ties it to no screen (writes that must outlive the screen, the
-   * renewal).
+   * it, unless this is null: that ties it to no screen (changes and the writes that must outlive
+   * the screen); its loading indicator still goes with the screen.
    */
   signal?: AbortSignal | null;
   /** The answer's body text is kept beside it (see `answerText`), for a caller that hands it on. */

@@ -29,6 +29,14 @@ export function exposePageMethods(methods: PageMethods): void {
   if (ctx) Object.assign(ctx.methods, methods);
 }
 
+/**
+ * The screen this component belongs to, for work that may outlive it (a change's answer coming
+ * after the screen has closed). None outside the shell.
+ */
+export function usePageContext(): PageContext | undefined {
+  return context();
+}
+
 /** For component tests: a page context outside the shell. */
 export function providePageContext(ctx = new PageContext()): PageContext {
   provide(PAGE_CONTEXT, ctx);

@@ -187,6 +187,20 @@ export function topScreenSignal(): AbortSignal | undefined {
   return installed?.top()?.context.signal;
 }
 
+/**
+ * Whether the screen is open beneath another, so that what it shows is not seen now. A closed
+ * screen, or one outside the shell, is not covered.
+ */
+export function isCovered(context: PageContext): boolean {
+  const nav = installed;
+  if (!nav || context.closed) return false;
+  const top = nav.top();
+  if (top?.context === context) return false;
+  return [...nav.stack, ...nav.tabPages].some(
+    (entry) => entry.context === context,
+  );
+}
+
 export const navigateTo = (url: string) => navigator().navigateTo(url);
 export const navigateBack = (delta = 1) => navigator().navigateBack(delta);
 export const switchTab = (path: string) => navigator().switchTab(path);

@@ -22,6 +22,10 @@ export class PageContext {
   close(): void {
     this.calls.abort();
   }
+  /** The screen has left the stack for good. */
+  get closed(): boolean {
+    return this.calls.signal.aborted;
+  }
 
   load(query: Query): void {
     this.loaded = true;

@@ -9,6 +9,9 @@ import {
 } from "@/platform/credentials";
 import { createRecordSign } from "@/utils/util";
 import { recordSave, TextDiffForCBNewsHistory } from "@/api/record";
+import * as content from "@/api/content";
+import * as approve from "@/api/approve";
+import * as record from "@/api/record";
 import { setTransport, type HttpRequest } from "@/platform/http";
 import { installFakeHttp, ok, type Reply } from "../helpers/fakeHttp";
 import { installFakeClock } from "../helpers/clock";
@@ -510,6 +513,124 @@ describe("calls of a screen that closes", () => {
     expect(await outcome(saved)).toEqual({ value: { text: "success" } });
     expect(http.paths()).toEqual(["/amc/web/x.do", "/record/save"]);
   });
+
+  const changeCall = () =>
+    globalRequest({
+      url: "/amc/web/x.do",
+      method: "POST",
+      power: 4,
+      data: { a: 1 },
+      signal: null,
+    });
+
+  it.each([
+    ["the back key", async () => void nav.backKey()],
+    ["going back", () => nav.navigateBack()],
+    ["a tab switch", () => nav.switchTab("/pages/user/user")],
+    ["a relaunch", () => nav.reLaunch("/pages/login/login")],
+  ])(
+    "sees a change through on %s, and lets its indicator go with the screen",
+    async (_how, leave) => {
+      const { answerHeld } = hold(["/amc/web/x.do"], {
+        "/amc/web/x.do": ok({ suc: 1 }),
+      });
+      await nav.navigateTo("/pages/myrepository/myrepository?id=21");
+      const call = changeCall();
+      await flush();
+      expect(feedback.showLoading).toHaveBeenCalledWith("加载中");
+      await leave();
+      expect(feedback.hideLoading).toHaveBeenCalledTimes(1);
+      answerHeld();
+      expect(await outcome(call)).toEqual({ value: { suc: 1 } });
+      // The indicator went with the screen; the answer hides none of the next screen's.
+      expect(feedback.hideLoading).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("says on the screen now on top that a change whose screen has gone got no answer", async () => {
+    const { answerHeld } = hold(["/amc/web/x.do"], {
+      "/amc/web/x.do": { code: -2, message: "请求超时，请稍后重试" },
+    });
+    await nav.navigateTo("/pages/myrepository/myrepository?id=21");
+    const call = changeCall();
+    await flush();
+    nav.backKey();
+    answerHeld();
+    expect(await outcome(call)).toEqual({
+      error: { code: -2, message: "请求超时，请稍后重试" },
+    });
+    expect(feedback.toast).toHaveBeenCalledWith("请求超时，请稍后重试", "none");
+  });
+
+  it("sends a change whose screen closed while the grant was renewed, showing no indicator then", async () => {
+    storeGrant({ tokenTime: clock.now() - HOUR2 * 1000 });
+    const { http, answerHeld } = hold(["/amc/refesh/refreshToken"], {
+      "/amc/refesh/refreshToken": refreshed,
+      "/amc/web/x.do": ok({ suc: 1 }),
+    });
+    await nav.navigateTo("/pages/myrepository/myrepository?id=21");
+    const call = changeCall();
+    await flush();
+    nav.backKey();
+    const shown = feedback.showLoading.mock.calls.length;
+    answerHeld();
+    expect(await outcome(call)).toEqual({ value: { suc: 1 } });
+    expect(http.paths()).toEqual(["/amc/refesh/refreshToken", "/amc/web/x.do"]);
+    expect(http.sent[1].headers.Authorization).toBe("Bearer new-token");
+    expect(feedback.showLoading).toHaveBeenCalledTimes(shown);
+  });
+
+  it("ends a session found over when a change is answered, without opening again the login screen it shows", async () => {
+    const { answerHeld } = hold(["/amc/web/x.do"], {
+      "/amc/web/x.do": ok({ suc: 0, respCode: "10007" }),
+    });
+    await nav.navigateTo("/pages/myrepository/myrepository?id=21");
+    const call = changeCall();
+    await flush();
+    await nav.reLaunch("/pages/login/login");
+    const login = nav.top()!;
+    answerHeld();
+    expect(await outcome(call)).toEqual({ value: {} });
+    expect(getItem("accessToken")).toBeNull();
+    expect(nav.getCurrentPages()).toEqual([login]);
+  });
+
+  type Op = (data?: Record<string, unknown>) => Promise<unknown>;
+  const operations = (module: Record<string, unknown>) =>
+    Object.entries(module).filter(
+      (entry): entry is [string, Op] => typeof entry[1] === "function",
+    );
+  // Every operation that changes what the services hold, and the record writes after them.
+  const SEEN_THROUGH = new Set([
+    "publishContent",
+    "deleteContent",
+    "updateContent",
+    "updateTopCountOrPlayCount",
+    "updatePublishTime",
+    "updateFirstAppPublishTime",
+    "addOrUpdateApprove",
+    "recordSave",
+  ]);
+
+  it.each([
+    ...operations(content),
+    ...operations(approve),
+    ...operations(record),
+  ])(
+    "%s: a change is seen through, a read goes with its screen",
+    async (name, op) => {
+      // Every call waits until the screen has closed.
+      const { answerHeld } = hold([""], {});
+      await nav.navigateTo("/pages/myrepository/myrepository?id=21");
+      const call = op({});
+      await flush();
+      nav.backKey();
+      answerHeld();
+      expect(await outcome(call)).toEqual(
+        SEEN_THROUGH.has(name) ? { value: expect.anything() } : "dropped",
+      );
+    },
+  );
 
   it("sends nothing when its screen closes while the grant is renewed, and keeps the new grant", async () => {
     storeGrant({ tokenTime: clock.now() - HOUR2 * 1000 });

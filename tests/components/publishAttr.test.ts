@@ -8,6 +8,7 @@ import {
 } from "@/components/operation/publishAttr";
 import { setTransport, type HttpAnswer } from "@/platform/http";
 import { contentPaths } from "@/api/content";
+import { watchChanges } from "@/common/changes";
 import { setItem } from "@/platform/storage";
 import { installFakeHttp, ok, type Reply } from "../helpers/fakeHttp";
 import { installFakeClock } from "../helpers/clock";
@@ -212,6 +213,45 @@ describe("publish attributes editor", () => {
         document.querySelector(".van-dialog:not([style*='display: none'])"),
       ).not.toBeNull();
     }
+  });
+
+  it("still says and records a count answered after the sheet has closed, and the lists reload instead", async () => {
+    const { http, bodies } = await open({
+      [contentPaths.updateTopCountOrPlayCount]: ok({ suc: 1 }),
+    });
+    let answer!: () => void;
+    setTransport((request) =>
+      request.url.endsWith(contentPaths.updateTopCountOrPlayCount)
+        ? new Promise(
+            (resolve) => (answer = () => resolve(http.transport(request))),
+          )
+        : http.transport(request),
+    );
+    const reloaded = vi.fn();
+    const stop = watchChanges(reloaded);
+    const field = wrapper!.find('[data-key="hits"] input');
+    await field.trigger("focus");
+    await field.setValue("900");
+    await field.trigger("blur");
+    await flushPromises();
+    (
+      document.querySelector(
+        ".van-dialog:not([style*='display: none']) .van-dialog__confirm",
+      ) as HTMLElement
+    ).click();
+    await flushPromises();
+    const closed = wrapper!;
+    closed.unmount();
+    wrapper = null;
+
+    answer();
+    await flushPromises();
+    stop();
+
+    expect(feedback.toast).toHaveBeenCalledWith("修改成功", "success");
+    expect(bodies("/record/save")[0][0].opName).toBe("修改浏览量：900");
+    expect(closed.emitted("rowChange")).toBeUndefined();
+    expect(reloaded).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -6,6 +6,13 @@ import { installOverlayRules } from "@/platform/overlays";
 import type { Query } from "@/platform/routes";
 import { store, storeKey } from "@/store";
 
+const opened: PageContext[] = [];
+
+/** Closes the screens mounted so far, so that none left over hears what a later test does. */
+export function closeMountedPages(): void {
+  for (const context of opened.splice(0)) context.close();
+}
+
 /** Mounts a screen as the shell would, then runs its load and show hooks. */
 export function mountPage(
   screen: Component,
@@ -13,6 +20,7 @@ export function mountPage(
   props: Record<string, unknown> = {},
 ) {
   const context = new PageContext();
+  opened.push(context);
   const Host = defineComponent({
     setup() {
       providePageContext(context);

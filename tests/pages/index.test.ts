@@ -11,7 +11,8 @@ import { getStartAndEndTimeStr } from "@/utils/util";
 import { installFakeHttp, ok, type Reply } from "../helpers/fakeHttp";
 import { installFakeClock } from "../helpers/clock";
 import { storeGrant } from "../helpers/session";
-import { mountPage } from "../helpers/page";
+import { closeMountedPages, mountPage } from "../helpers/page";
+import { listsChanged } from "@/common/changes";
 
 vi.mock("@/platform/feedback", () => ({
   toast: vi.fn(),
@@ -36,6 +37,7 @@ const tree = [
 let clock: ReturnType<typeof installFakeClock>;
 
 beforeEach(() => {
+  closeMountedPages();
   localStorage.clear();
   vi.mocked(setAppBadge).mockClear();
   vi.mocked(showLoading).mockClear();
@@ -286,6 +288,24 @@ describe("what waits in each review queue", () => {
     await flushPromises();
     expect(badges(wrapper)).toEqual([null]);
     expect(setAppBadge).toHaveBeenLastCalledWith(null);
+  });
+
+  it("asks again when a change is answered while the grid is on top, and not once it has closed", async () => {
+    const http = serve([queues[1]], {});
+    http.reply(LIST, page(2), page(1));
+    const { wrapper, context } = mountPage(Index);
+    await flushPromises();
+    expect(badges(wrapper)).toEqual(["2"]);
+
+    listsChanged();
+    await flushPromises();
+    expect(countBodies(http)).toHaveLength(2);
+    expect(badges(wrapper)).toEqual(["1"]);
+
+    context.close();
+    listsChanged();
+    await flushPromises();
+    expect(countBodies(http)).toHaveLength(2);
   });
 
   it("asks again after 刷新, for the modules of the new tree", async () => {

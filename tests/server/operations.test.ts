@@ -319,7 +319,16 @@ describe("a stop", () => {
     );
     await arrival;
     await closeGracefully(app, 0);
+    // The stop has ended without waiting for the body: the server took the connection down.
+    expect(app.server.listening).toBe(false);
     await closed;
+    expect(socket.destroyed).toBe(true);
+    const open = await new Promise<number>((resolve, reject) =>
+      app.server.getConnections((error, count) =>
+        error ? reject(error) : resolve(count),
+      ),
+    );
+    expect(open).toBe(0);
     db.close();
   });
 });

@@ -159,11 +159,14 @@ export function opinionSuffix(value: string): string {
 
 /**
  * Sends approval records as the one `data` field; true once the service has taken them, with the
- * success toast. A refusal gives false and shows the service's reason when it gave one (the
+ * success toast (said on whatever screen is on top by then). A refusal gives false and shows the service's reason when it gave one (the
  * dialog stays open, so the reviewer who lost a race reads why confirm did nothing); a failure
  * in transport gives false, the request layer having shown it.
  */
-export async function submitAjax(body: { data: string }): Promise<boolean> {
+export async function submitAjax(
+  body: { data: string },
+  successText = "提交成功！",
+): Promise<boolean> {
   try {
     const answer = await addOrUpdateApprove(body);
     if (!succeeded(answer)) {
@@ -173,6 +176,6 @@ export async function submitAjax(body: { data: string }): Promise<boolean> {
   } catch {
     return false;
   }
-  toast("提交成功！", "success");
+  toast(successText, "success");
   return true;
 }

@@ -5,7 +5,13 @@ import { deleteContent, publishContent } from "@/api/content";
 import { submit } from "@/common/record";
 import { TERMINAL, OPERATE_TYPE } from "@/types/codes";
 import { toast } from "@/platform/feedback";
-import { getCurrentPages, navigateBack } from "@/platform/navigation";
+import { usePageContext } from "@/platform/lifecycle";
+import {
+  getCurrentPages,
+  navigateBack,
+  type PageContext,
+} from "@/platform/navigation";
+import { listsChanged } from "@/common/changes";
 import { useStore } from "@/store";
 import { getNowFormatDate } from "@/utils/util";
 import type { DataListParams } from "@/utils/dataListParams";
@@ -49,9 +55,19 @@ export interface DetailsAuthInputs {
   dataListParams: Ref<DataListParams>;
 }
 
-/** Calls the screen below's refreshRequest once the detail has closed; without one it stays. */
-export async function goBackReFresh(count = 1): Promise<boolean> {
+/**
+ * Calls the screen below's refreshRequest once the detail has closed; without one it stays. Given
+ * the detail's own screen, it goes back only while that screen is the one on top: a detail the
+ * user has left, or covered, closes nothing that stands in its place.
+ */
+export async function goBackReFresh(
+  count = 1,
+  from?: PageContext,
+): Promise<boolean> {
+  if (from?.closed) return false;
   const pages = getCurrentPages();
+  const at = pages.findIndex((page) => page.context === from);
+  if (from && at !== -1 && at !== pages.length - 1) return false;
   const target = pages[pages.length - 1 - count];
   const refresh = target?.$vm.refreshRequest;
   if (typeof refresh !== "function") return false;
@@ -93,6 +109,7 @@ export function useDetailsAuth({
   dataListParams,
 }: DetailsAuthInputs) {
   const store = useStore();
+  const screen = usePageContext();
   const clickAuthUrl = ref("");
   const flags = reactive<Record<DialogFlag, boolean>>({
     submitTrialShow: false,
@@ -134,7 +151,10 @@ export function useDetailsAuth({
     };
     toast(toastText, "success");
     submit([record]);
-    void goBackReFresh();
+    // Gone back to the list, which reloads; a detail already left tells the lists instead.
+    void goBackReFresh(1, screen).then((back) => {
+      if (!back) listsChanged();
+    });
   }
 
   async function submitTrialConfirm(): Promise<boolean> {

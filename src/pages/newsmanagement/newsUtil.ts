@@ -1,4 +1,5 @@
 import { ref, shallowRef } from "vue";
+import { listsChanged } from "@/common/changes";
 import { submit } from "@/common/record";
 import {
   APP_PUBLISH,
@@ -134,7 +135,7 @@ export function useNewsActions(list: ContentListReturn) {
       })),
     );
     toast("发布成功！", "none");
-    list.getDataInit();
+    listsChanged();
     return true;
   }
 
@@ -159,7 +160,7 @@ export function useNewsActions(list: ContentListReturn) {
       })),
     );
     toast("取消发布成功", "success");
-    list.getDataInit();
+    listsChanged();
     return true;
   }
 

@@ -7,6 +7,7 @@ import {
   WAP_SCHEDULED,
   isOneOf,
 } from "@/types/codes";
+import { listsChanged } from "@/common/changes";
 import { submit } from "@/common/record";
 import { toast } from "@/platform/feedback";
 import { showRefusal, succeeded } from "@/api/answers";
@@ -48,7 +49,7 @@ export async function deleteConfirm(list: ContentListReturn): Promise<boolean> {
   );
   toast("删除成功", "success");
   list.rows.removeRows(new Set(rows.map((row) => row.id)));
-  list.getDataInit();
+  listsChanged();
   return true;
 }
 
