@@ -63,8 +63,51 @@ export const DEFAULT_TYPE_TAB = [
   "recommendChannelId",
 ];
 
+/** A group the item belongs to, as the service lists it. */
+export interface AttrGroup {
+  value?: unknown;
+  label?: unknown;
+}
+
+/**
+ * The publication attributes of one item, as `getAttrContent` answers and `updateContent` takes
+ * them back; fields the service adds beyond these travel back unchanged.
+ */
+export interface PublishAttributes {
+  id: number | null;
+  originalId: number | string;
+  adId: number;
+  commentManualCheck: number;
+  commentSupport: number;
+  contentTag: number;
+  contentType: number | string;
+  flashPicId: number;
+  flashPicUrl: string;
+  groupArray: AttrGroup[];
+  isStudy: number;
+  likesSupport: number;
+  raffleId: number;
+  recommended: number;
+  sticky: number;
+  likeType: string;
+  recommendChannelId: number | string;
+  relatedAdList: unknown[];
+  relatedRaffleList: unknown[];
+  relatedVoteList: unknown[];
+  activityList: unknown[];
+  styleType: number;
+  voteId: number;
+  activityId: number;
+  deleteGroupIds: string;
+  groupIds: string;
+  score: number;
+  duration: number;
+  specialListStyle: number;
+  [field: string]: unknown;
+}
+
 /** The attribute record with its start values, fields in the order the service keeps. */
-export function startAttrData(): Record<string, unknown> {
+export function startAttrData(): PublishAttributes {
   return {
     id: null,
     originalId: "",
@@ -129,8 +172,8 @@ const CHANGE_TEXTS: Record<
 
 /** The operation text of a save: each changed field in record order, or "修改发布属性". */
 export function functiongetData(
-  attrData: Record<string, unknown>,
-  attrDataCompare: Record<string, unknown>,
+  attrData: PublishAttributes,
+  attrDataCompare: PublishAttributes,
 ): string {
   const texts: string[] = [];
   for (const key of Object.keys(attrData)) {
