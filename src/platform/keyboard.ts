@@ -43,20 +43,42 @@ const optionsOf = (column: Element) =>
     (option) => !option.classList.contains(DISABLED),
   );
 
+/** A picker group's page that is not shown: its wheels are no stops at all. */
+const HIDDEN_PANEL = '[aria-hidden="true"]';
+/** Where a picker lives: its popup, else its group, else the picker itself. */
+const PICKER_SCOPE = ".van-popup, .van-picker-group, .van-picker";
+const scopeOf = (element: Element) =>
+  element.closest(".van-popup") ??
+  element.closest(".van-picker-group") ??
+  element.closest(".van-picker");
+
 /**
  * A wheel is one keyboard stop, its chosen option: the others leave the Tab order. The wheel is
- * clipped, never scrolled; a browser that scrolled it to show an option is put back.
+ * clipped, never scrolled; a browser that scrolled it to show an option is put back. Returns the
+ * wheel's stop, none for a wheel on a page not shown.
  */
 function settleColumn(column: Element): HTMLElement | undefined {
   const options = [...column.querySelectorAll<HTMLElement>(OPTION)];
+  const hidden = !!column.closest(HIDDEN_PANEL);
   const chosen =
     options.find((option) => option.classList.contains(SELECTED)) ??
     optionsOf(column)[0];
-  for (const option of options)
-    option.tabIndex =
-      option === chosen && !option.classList.contains(DISABLED) ? 0 : -1;
+  const stop =
+    hidden || chosen?.classList.contains(DISABLED) ? undefined : chosen;
+  for (const option of options) option.tabIndex = option === stop ? 0 : -1;
   column.scrollTop = 0;
-  return chosen;
+  return stop;
+}
+
+/** Settles every wheel around an element, once the toolkit has drawn what moved them. */
+function settleAround(element: Element, later = false): void {
+  const scope = scopeOf(element);
+  if (!scope) return;
+  const run = () => {
+    for (const column of scope.querySelectorAll(COLUMN)) settleColumn(column);
+  };
+  if (later) setTimeout(run, 0);
+  else run();
 }
 
 function focusOption(option: HTMLElement): void {
@@ -68,17 +90,23 @@ function focusOption(option: HTMLElement): void {
 /** Set while a key turns a wheel: the option it moves to is chosen before the wheel redraws. */
 let turning = false;
 
-/** Focus that lands on a wheel (by Tab or a tap) goes to its chosen option, in view. */
+/** Focus that comes to a picker settles its wheels; on a wheel it goes to the chosen option. */
 function onFocusin(event: FocusEvent): void {
   if (turning) return;
   const target = event.target;
-  if (!(target instanceof HTMLElement) || !target.matches(OPTION)) return;
-  const picker = target.closest(".van-picker") ?? target.closest(COLUMN);
-  if (!picker) return;
-  for (const column of picker.querySelectorAll(COLUMN)) settleColumn(column);
+  if (!(target instanceof HTMLElement)) return;
+  settleAround(target);
+  if (!target.matches(OPTION)) return;
   const column = target.closest(COLUMN);
   const chosen = column && settleColumn(column);
   if (chosen && chosen !== target) focusOption(chosen);
+}
+
+/** A tap or key that turns a wheel or the group's page changes which options are the stops. */
+function onClick(event: MouseEvent): void {
+  const target = event.target;
+  if (target instanceof Element && target.closest(PICKER_SCOPE))
+    settleAround(target, true);
 }
 
 /** Up and down turn a wheel one option, Home and End to its ends; the chosen option keeps focus. */
@@ -107,6 +135,8 @@ function turnWheel(target: HTMLElement, key: string): boolean {
   } finally {
     turning = false;
   }
+  // A month turned may change how many days the next wheel has.
+  settleAround(column, true);
   return true;
 }
 
@@ -161,4 +191,5 @@ export function installKeyboardRules(doc: Document = document): void {
   installed = true;
   doc.addEventListener("keydown", onKeydown);
   doc.addEventListener("focusin", onFocusin);
+  doc.addEventListener("click", onClick);
 }

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, ref } from "vue";
 import { flushPromises, mount } from "@vue/test-utils";
-import { DatePicker, TimePicker } from "vant";
+import { DatePicker, PickerGroup, TimePicker } from "vant";
 import { installKeyboardRules } from "@/platform/keyboard";
 
 beforeAll(() => installKeyboardRules());
@@ -197,6 +197,40 @@ describe("a picker's wheels", () => {
     await flushPromises();
     expect(value.value).toEqual(["23", "59"]);
     expect(document.activeElement).toBe(hour);
+    wrapper.unmount();
+  });
+
+  it("leave the wheels of a group's page not shown out of the Tab order, until it is shown", async () => {
+    const wrapper = mount(
+      defineComponent(
+        () => () =>
+          h(
+            PickerGroup,
+            {
+              title: "定时",
+              tabs: ["选择日期", "选择时间"],
+              nextStepText: "下一步",
+            },
+            () => [
+              h(DatePicker, { modelValue: ["2026", "03", "15"] }),
+              h(TimePicker, { modelValue: ["10", "30"] }),
+            ],
+          ),
+      ),
+      { attachTo: document.body },
+    );
+    await flushPromises();
+    const root = wrapper.element as HTMLElement;
+    const stops = () =>
+      [...root.querySelectorAll<HTMLElement>(".van-picker-column__item")]
+        .filter((option) => option.tabIndex === 0)
+        .map((option) => option.textContent);
+    root.querySelector<HTMLElement>(".van-picker-column__item")!.focus();
+    expect(stops()).toEqual(["2026", "03", "15"]);
+    root.querySelector<HTMLElement>(".van-picker__confirm")!.click();
+    await flushPromises();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(stops()).toEqual(["10", "30"]);
     wrapper.unmount();
   });
 });
