@@ -133,9 +133,9 @@ describe("change texts", () => {
   });
 
   it("compares values as text", () => {
-    expect(functiongetData({ ...base, recommended: "0" }, base)).toBe(
-      "修改发布属性",
-    );
+    // The service may send a flag as text.
+    const asText = { ...base, recommended: "0" } as unknown as typeof base;
+    expect(functiongetData(asText, base)).toBe("修改发布属性");
   });
 });
 

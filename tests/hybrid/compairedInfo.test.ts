@@ -151,6 +151,30 @@ describe("drawing the text", () => {
     expect(spans[2].title.startsWith("删除用户:\r\n删除时间:\r\n")).toBe(true);
   });
 
+  it("says each piece's addition or deletion with its author and time, and reaches every piece but the empty ones", () => {
+    draw(result, [seg("正文", 1, [seg("旧", 0, [], 2)]), seg("", 1)]);
+    const spans = [...area.querySelectorAll<HTMLElement>("span")];
+    expect(
+      spans.map((span) => [
+        span.getAttribute("role"),
+        span.getAttribute("tabindex"),
+        span.getAttribute("aria-label"),
+      ]),
+    ).toEqual([
+      [
+        "button",
+        "-1",
+        "添加：正文（添加用户:用户1，添加时间:2024-06-02 10:00:00）",
+      ],
+      [
+        "button",
+        "-1",
+        "删除：旧（删除用户:用户2，删除时间:2024-06-03 10:00:00，添加用户:用户0，添加时间:2024-06-01 10:00:00）",
+      ],
+      [null, null, null],
+    ]);
+  });
+
   it("draws every text as text: markup in a piece stays characters", () => {
     draw(result, [seg('<img src=x onerror="window.__x=1">&amp;', 1)]);
     expect(area.querySelector("img")).toBeNull();

@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import {
   comparisonOf,
   handOverText,
+  isCloseTip,
+  isTipMessage,
   readHandOver,
 } from "@/hybrid/html/protocol";
 
@@ -35,5 +37,21 @@ describe("the hand-over text", () => {
   ])("finds %s in the answer", (_case, answer, comparison) => {
     const handOver = readHandOver(handOverText(HEADER, answer))!;
     expect(comparisonOf(handOver)).toEqual(comparison);
+  });
+});
+
+describe("the tip messages", () => {
+  it.each([
+    [{ order: "tipShown" }, true, false],
+    [{ order: "tipHidden" }, true, false],
+    [{ order: "closeTip" }, false, true],
+    [{ order: "tipShown", text: "x" }, false, false],
+    [{ order: "closeTip", all: true }, false, false],
+    ['{"order":"closeTip"}', false, false],
+    [null, false, false],
+    [{ order: "playRecord" }, false, false],
+  ])("%j is a tip message: %s, a close: %s", (data, tip, close) => {
+    expect(isTipMessage(data)).toBe(tip);
+    expect(isCloseTip(data)).toBe(close);
   });
 });

@@ -205,3 +205,102 @@ describe("installTips", () => {
     expect(tip.textContent).toBe("删除用户:乙");
   });
 });
+
+describe("the pieces by keyboard", () => {
+  let tip: HTMLElement;
+  let pieces: HTMLElement[];
+  let tips: ReturnType<typeof installTips>;
+  // Each test's own: the pages of earlier tests still listen on the document.
+  let changes: boolean[];
+
+  beforeEach(() => {
+    document.body.innerHTML = `
+      <div class="text_content"><p>
+        <span title="添加用户:甲" role="button" tabindex="-1">一</span><span title="添加用户:甲"></span><span title="删除用户:乙" role="button" tabindex="-1">二</span>
+      </p><p><span title="添加用户:丙" role="button" tabindex="-1">三</span></p></div>
+      <div class="tip" hidden></div>`;
+    tip = document.querySelector(".tip")!;
+    pieces = [...document.querySelectorAll<HTMLElement>('span[role="button"]')];
+    const told: boolean[] = [];
+    changes = told;
+    tips = installTips({
+      doc: document,
+      tip,
+      pieces: ".text_content span[title]",
+      onChange: (open) => told.push(open),
+    });
+    tips.rove();
+  });
+
+  const press = (key: string) => {
+    const event = new KeyboardEvent("keydown", {
+      key,
+      bubbles: true,
+      cancelable: true,
+    });
+    (document.activeElement ?? document.body).dispatchEvent(event);
+    return event;
+  };
+  const stops = () =>
+    [...document.querySelectorAll<HTMLElement>("span")]
+      .filter((piece) => piece.tabIndex === 0)
+      .map((piece) => piece.textContent);
+
+  it("are one Tab stop, the first piece, until the arrows move it", () => {
+    expect(stops()).toEqual(["一"]);
+    pieces[0].focus();
+    expect(press("ArrowRight").defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(pieces[1]);
+    expect(stops()).toEqual(["二"]);
+  });
+
+  it.each([
+    [["ArrowRight", "ArrowDown"], "三"],
+    [["ArrowRight", "ArrowRight", "ArrowRight"], "三"],
+    [["ArrowRight", "ArrowLeft"], "一"],
+    [["ArrowUp"], "一"],
+    [["End", "ArrowUp"], "二"],
+    [["End", "Home"], "一"],
+  ])("%j from the first piece lands on %s", (keys, landed) => {
+    pieces[0].focus();
+    for (const key of keys) press(key);
+    expect(document.activeElement?.textContent).toBe(landed);
+    expect(stops()).toEqual([landed]);
+  });
+
+  it.each([["Enter"], [" "]])(
+    "%j opens the focused piece's tip and again closes it, telling each change",
+    (key) => {
+      pieces[1].focus();
+      expect(press(key).defaultPrevented).toBe(true);
+      expect(tip.hidden).toBe(false);
+      expect(tip.textContent).toBe("删除用户:乙");
+      expect(pieces[1].getAttribute("aria-expanded")).toBe("true");
+      press(key);
+      expect(tip.hidden).toBe(true);
+      expect(pieces[1].hasAttribute("aria-expanded")).toBe(false);
+      expect(changes).toEqual([true, false]);
+    },
+  );
+
+  it("closes the tip by Escape, by moving on, and by the app's word, telling only real changes", () => {
+    pieces[0].focus();
+    press("Enter");
+    press("Escape");
+    expect(tip.hidden).toBe(true);
+    press("Enter");
+    press("ArrowRight");
+    expect(tip.hidden).toBe(true);
+    press("Enter");
+    expect(tip.textContent).toBe("删除用户:乙");
+    tips.close();
+    tips.close();
+    expect(tip.hidden).toBe(true);
+    expect(changes).toEqual([true, false, true, false, true, false]);
+  });
+
+  it("carries on from a piece that was tapped", () => {
+    pieces[2].focus();
+    expect(stops()).toEqual(["三"]);
+  });
+});

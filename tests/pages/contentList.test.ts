@@ -270,6 +270,42 @@ describe("content list machinery", () => {
     });
   });
 
+  it("names the drawer's state group and column button by their labels", async () => {
+    const { wrapper, context, pickColumn } = await open("repository", {
+      [MINE]: contentPage([1]),
+    });
+    context.button(1);
+    await flushPromises();
+    const named = (element: Element) =>
+      (element.getAttribute("aria-labelledby") ?? "")
+        .split(" ")
+        .map((id) => document.getElementById(id)?.textContent?.trim())
+        .join(" ");
+    const group = wrapper.find('.content-list__publish[role="radiogroup"]');
+    expect(named(group.element)).toBe("发布状态");
+    const column = wrapper.find('.content-list__column[role="button"]');
+    expect(named(column.element)).toMatch(/^栏目 \S/);
+    await pickColumn("本地新闻");
+    expect(named(column.element)).toBe("栏目 本地新闻");
+  });
+
+  it("takes the keyboard past the rows to the first action from its skip control", async () => {
+    const { wrapper } = await open("repository", {
+      [MINE]: contentPage([1, 2, 3]),
+    });
+    const skip = wrapper.find(".skip-to-actions");
+    // The skip control comes before every row.
+    const first = wrapper.find(".media-item").element;
+    expect(
+      skip.element.compareDocumentPosition(first) &
+        Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    await skip.trigger("click");
+    expect(document.activeElement).toBe(
+      wrapper.find(".action-grid__item").element,
+    );
+  });
+
   it("applies the drawer's keyword, state, column and range only on 确定", async () => {
     const { bodies, wrapper, context, pickColumn, drawerButton } = await open(
       "repository",

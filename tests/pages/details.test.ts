@@ -662,6 +662,39 @@ describe("other editorial kinds", () => {
       },
     );
 
+    it.each([
+      { presses: ["下一张"], place: "2/10", caption: "第1张" },
+      {
+        presses: ["下一张", "下一张", "下一张"],
+        place: "4/10",
+        caption: "第3张",
+      },
+      { presses: ["上一张"], place: "10/10", caption: "第9张" },
+      { presses: ["上一张", "下一张"], place: "1/10", caption: "第0张" },
+    ])(
+      "turns by its named controls ($presses) and says $place with the caption",
+      async ({ presses, place, caption }) => {
+        const { wrapper } = await openGallery(10);
+        // Nothing is said before a turn.
+        expect(wrapper.find(".photo__said").text()).toBe("");
+        for (const name of presses)
+          await wrapper.find(`button[aria-label="${name}"]`).trigger("click");
+        expect(wrapper.find(".photo__said").text()).toBe(`${place} ${caption}`);
+        expect(wrapper.find(".photo__swipe").attributes("aria-label")).toBe(
+          `图集 ${place}`,
+        );
+        const visible = wrapper.findAll(".photo__page:not([aria-hidden])");
+        expect(
+          visible.map((page) => page.find(".photo__caption").text()),
+        ).toEqual([caption]);
+      },
+    );
+
+    it("has no turning controls for a single picture", async () => {
+      const { wrapper } = await openGallery(1);
+      expect(wrapper.findAll(".photo__turn")).toHaveLength(0);
+    });
+
     it("leaves the picture where it is for a move mostly up or down", async () => {
       const { wrapper, swipe } = await openGallery(100);
       await drag(swipe, -100, 150);

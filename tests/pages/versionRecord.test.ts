@@ -3,6 +3,7 @@ import { flushPromises } from "@vue/test-utils";
 import VersionRecord from "@/pages/details/versionRecord.vue";
 import Transit from "@/pages/transit-webView/transit-webView.vue";
 import { readHandOver } from "@/hybrid/html/protocol";
+import { closeTopOverlay, openOverlays } from "@/platform/overlays";
 import { installFakeHttp, ok, type Reply } from "../helpers/fakeHttp";
 import { installFakeClock } from "../helpers/clock";
 import { storeGrant } from "../helpers/session";
@@ -24,8 +25,8 @@ const QUERY = {
 
 function open(reply: Reply | Reply[]) {
   const http = installFakeHttp({ "/record/textDiff": reply });
-  const { wrapper } = mountPage(VersionRecord, QUERY);
-  return { http, wrapper };
+  const { wrapper, context } = mountPage(VersionRecord, QUERY);
+  return { http, wrapper, context };
 }
 
 beforeEach(() => {
@@ -133,7 +134,12 @@ describe("the hand-over to the version page", () => {
 
   /** Opens the screen on an answer, then has its frame say it is ready; returns what it was sent. */
   async function handedOver(reply: Reply) {
-    const { wrapper } = open(reply);
+    const { message } = await framed(reply);
+    return message;
+  }
+
+  async function framed(reply: Reply) {
+    const { wrapper, context } = open(reply);
     await flushPromises();
     // The test DOM gives a sandboxed frame no window: it gets one that records what it is sent.
     const post = vi.fn();
@@ -153,8 +159,67 @@ describe("the hand-over to the version page", () => {
       string,
     ];
     expect(target).toBe("*");
-    return message;
+    const say = (data: unknown) =>
+      window.dispatchEvent(
+        new MessageEvent("message", {
+          data,
+          source: page as unknown as MessageEventSource,
+        }),
+      );
+    return { message, post, say, wrapper, context };
   }
+
+  it("has the back key close a tip the page says is open, by telling the page, before the screen", async () => {
+    const { post, say, wrapper, context } = await framed(
+      ok({ text: "success", data: {} }),
+    );
+    const stacked = openOverlays().length;
+    say({ order: "tipShown" });
+    await flushPromises();
+    expect(openOverlays()).toHaveLength(stacked + 1);
+    post.mockClear();
+    expect(closeTopOverlay(context)).toBe(true);
+    expect(post.mock.calls).toEqual([[{ order: "closeTip" }, "*"]]);
+    // The page says the tip has gone; the next back leaves the screen.
+    say({ order: "tipHidden" });
+    await flushPromises();
+    expect(openOverlays()).toHaveLength(stacked);
+    expect(closeTopOverlay(context)).toBe(false);
+    wrapper.unmount();
+  });
+
+  it.each([
+    [
+      "a tip closed in the page",
+      [{ order: "tipShown" }, { order: "tipHidden" }],
+    ],
+    [
+      "an order it does not know",
+      [{ order: "tipShown", extra: 1 }, { order: "openAll" }],
+    ],
+    [
+      "the page loading again",
+      [{ order: "tipShown" }, { order: "playRecord" }],
+    ],
+  ])("leaves no tip on the stack after %s", async (_case, said) => {
+    const { say, wrapper } = await framed(ok({ text: "success", data: {} }));
+    const stacked = openOverlays().length;
+    for (const data of said) say(data);
+    await flushPromises();
+    expect(openOverlays()).toHaveLength(stacked);
+    wrapper.unmount();
+  });
+
+  it("hears a tip only from its own frame", async () => {
+    const { wrapper } = await framed(ok({ text: "success", data: {} }));
+    const stacked = openOverlays().length;
+    window.dispatchEvent(
+      new MessageEvent("message", { data: { order: "tipShown" } }),
+    );
+    await flushPromises();
+    expect(openOverlays()).toHaveLength(stacked);
+    wrapper.unmount();
+  });
 
   it("posts one text: the header, then the service's answer as it came", async () => {
     const message = await handedOver({

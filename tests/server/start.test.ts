@@ -303,7 +303,8 @@ describe("where the stand-in listens", () => {
       }
     });
     expect(listening).toBe(true);
-    expect(reseeded.code).toBe(0);
+    // The whole end, so that a stop that went wrong says how.
+    expect(reseeded).toMatchObject({ code: 0, signal: null });
     // A password of one's own is never printed.
     expect(reseeded.out).not.toContain("our-own-secret");
     expect(reseeded.out).toContain("Password: the DEMO_PASSWORD setting");

@@ -146,11 +146,29 @@ export class CompairedInfo {
     return `添加用户:${textOf(added?.UserName)}${CRLF}添加时间:${textOf(added?.CreateTime)}`;
   }
 
-  private span(text: string, tip: string, colour?: string): HTMLSpanElement {
+  /**
+   * A piece: its colour for the eye; for keys a stop that opens its tip (the page moves between
+   * pieces with the arrow keys); for readers whether it was added or deleted, by whom and when.
+   */
+  private span(
+    text: string,
+    tip: string,
+    kind: "添加" | "删除",
+    colour?: string,
+  ): HTMLSpanElement {
     const span = this.doc.createElement("span");
     span.textContent = text;
     span.title = tip;
     if (colour) span.style.color = colour;
+    // An empty piece shows nothing to reach.
+    if (text.trim() !== "") {
+      span.setAttribute("role", "button");
+      span.tabIndex = -1;
+      span.setAttribute(
+        "aria-label",
+        `${kind}：${text}（${tip.split(CRLF).join("，")}）`,
+      );
+    }
     return span;
   }
 
@@ -159,7 +177,7 @@ export class CompairedInfo {
       segment?.CreateId === 0
         ? FIRST_VERSION_COLOUR
         : this.getColor(this.version(segment?.CreateId)?.userId);
-    return this.span(text, this.addedTip(segment), colour);
+    return this.span(text, this.addedTip(segment), "添加", colour);
   }
 
   showInfo(area: HTMLElement, segments: unknown): void {
@@ -197,7 +215,7 @@ export class CompairedInfo {
   }
 
   private struck(text: string, tip: string, colour?: string): HTMLSpanElement {
-    const span = this.span(text, tip, colour);
+    const span = this.span(text, tip, "删除", colour);
     span.style.textDecoration = "line-through";
     return span;
   }

@@ -1,8 +1,11 @@
 import { CompairedInfo } from "./CompairedInfo";
 import {
   comparisonOf,
+  isCloseTip,
   PLAY_RECORD,
   readHandOver,
+  TIP_HIDDEN,
+  TIP_SHOWN,
   type HandOver,
 } from "./protocol";
 import { installTips } from "./tooltip";
@@ -26,20 +29,30 @@ function setHtml(handOver: HandOver): void {
     element(".text_content"),
     result && typeof result === "object" ? result.differInfos : [],
   );
+  tips.rove();
 }
 
-/** The hand-over from the app; anything else is ignored. */
-function msgFromApp(message: unknown): void {
-  const handOver = readHandOver(message);
-  if (handOver) setHtml(handOver);
-}
+const tell = (order: typeof TIP_SHOWN | typeof TIP_HIDDEN) =>
+  window.parent.postMessage({ order }, location.origin);
 
-// A tap shows a piece's who and when as well as hovering does.
-installTips({
+// A tap or a key shows a piece's who and when as well as hovering does. The app hears of an open
+// tip, so that its back key closes the tip before it leaves the screen.
+const tips = installTips({
   doc: document,
   tip: element(".tip"),
   pieces: ".text_content span[title]",
+  onChange: (open) => tell(open ? TIP_SHOWN : TIP_HIDDEN),
 });
+
+/** The hand-over or the back key's close from the app; anything else is ignored. */
+function msgFromApp(message: unknown): void {
+  if (isCloseTip(message)) {
+    tips.close();
+    return;
+  }
+  const handOver = readHandOver(message);
+  if (handOver) setHtml(handOver);
+}
 
 // Only the app that framed this page may hand it a comparison.
 window.addEventListener("message", (event) => {

@@ -1,9 +1,22 @@
 /** What the version page and the version record screen say to each other. */
 
 export const PLAY_RECORD = "playRecord";
+/** From the page: a piece's tip has opened, or has closed. */
+export const TIP_SHOWN = "tipShown";
+export const TIP_HIDDEN = "tipHidden";
+/** From the screen: close the open tip (the back key). */
+export const CLOSE_TIP = "closeTip";
 
 export interface ReadyMessage {
   order: typeof PLAY_RECORD;
+}
+
+export interface TipMessage {
+  order: typeof TIP_SHOWN | typeof TIP_HIDDEN;
+}
+
+export interface CloseTipMessage {
+  order: typeof CLOSE_TIP;
 }
 
 /** The page's header, from the screen's query. */
@@ -24,6 +37,22 @@ export function isReadyMessage(data: unknown): data is ReadyMessage {
     data !== null &&
     (data as ReadyMessage).order === PLAY_RECORD
   );
+}
+
+/** The page's word that its tip opened or closed; nothing else is. */
+export function isTipMessage(data: unknown): data is TipMessage {
+  if (typeof data !== "object" || data === null) return false;
+  const value = data as Record<string, unknown>;
+  return (
+    Object.keys(value).length === 1 &&
+    (value.order === TIP_SHOWN || value.order === TIP_HIDDEN)
+  );
+}
+
+export function isCloseTip(data: unknown): data is CloseTipMessage {
+  if (typeof data !== "object" || data === null) return false;
+  const value = data as Record<string, unknown>;
+  return Object.keys(value).length === 1 && value.order === CLOSE_TIP;
 }
 
 export function isHandOver(data: unknown): data is HandOver {

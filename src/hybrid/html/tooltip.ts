@@ -67,10 +67,25 @@ export interface TipOptions {
   tip: HTMLElement;
   /** The pieces that carry a tip (their `title`). */
   pieces: string;
+  /** Told each time the tip opens or closes. */
+  onChange?: (open: boolean) => void;
 }
 
-/** Opens the tip of the piece tapped or clicked, and closes it on a tap elsewhere. */
-export function installTips({ doc, tip, pieces }: TipOptions): void {
+export interface Tips {
+  /** Closes the open tip, if any. */
+  close: () => void;
+  /** After a new draw: the first piece is the text's one Tab stop. */
+  rove: () => void;
+}
+
+const NEXT = ["ArrowRight", "ArrowDown"];
+const BACK = ["ArrowLeft", "ArrowUp"];
+
+/**
+ * Opens the tip of the piece tapped, clicked or worked by Enter or Space, and closes it on a tap
+ * elsewhere or Escape. The pieces are one keyboard stop: the arrow keys move between them.
+ */
+export function installTips({ doc, tip, pieces, onChange }: TipOptions): Tips {
   const win = doc.defaultView ?? window;
   let start: { x: number; y: number } | null = null;
   // Set once a touch gesture has acted; the click it brings afterwards is then left alone.
@@ -81,9 +96,24 @@ export function installTips({ doc, tip, pieces }: TipOptions): void {
       ? (node.closest(pieces) as HTMLElement | null)
       : null;
 
+  let openPiece: HTMLElement | null = null;
+
+  function hide(): void {
+    const was = !tip.hidden;
+    tip.hidden = true;
+    openPiece?.removeAttribute("aria-expanded");
+    openPiece = null;
+    if (was) onChange?.(false);
+  }
+
   function show(piece: HTMLElement, x: number, y: number): void {
+    const was = !tip.hidden;
     tip.textContent = piece.title;
     tip.hidden = false;
+    openPiece?.removeAttribute("aria-expanded");
+    openPiece = piece;
+    if (piece.getAttribute("role") === "button")
+      piece.setAttribute("aria-expanded", "true");
     const viewport = { width: win.innerWidth, height: win.innerHeight };
     const size = { width: tip.offsetWidth, height: tip.offsetHeight };
     const at = placeTip(
@@ -94,12 +124,73 @@ export function installTips({ doc, tip, pieces }: TipOptions): void {
     );
     tip.style.top = `${at.top + win.scrollY}px`;
     tip.style.left = `${at.left + win.scrollX}px`;
+    if (!was) onChange?.(true);
   }
 
   function act(piece: HTMLElement | null, x: number, y: number): void {
     if (piece && piece.title) show(piece, x, y);
-    else tip.hidden = true;
+    else hide();
   }
+
+  /** The pieces keys reach, in reading order. */
+  const reachable = () =>
+    [...doc.querySelectorAll<HTMLElement>(pieces)].filter(
+      (piece) => piece.getAttribute("role") === "button",
+    );
+
+  function hold(piece: HTMLElement): void {
+    for (const other of reachable())
+      if (other !== piece && other.tabIndex === 0) other.tabIndex = -1;
+    piece.tabIndex = 0;
+  }
+
+  /** Enter or Space opens the focused piece's tip below its first line; again, closes it. */
+  function toggle(piece: HTMLElement): void {
+    if (openPiece === piece) {
+      hide();
+      return;
+    }
+    const line = piece.getClientRects()[0] ?? piece.getBoundingClientRect();
+    act(piece, line.left + 1, line.top + 1);
+  }
+
+  doc.addEventListener("keydown", (event) => {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    if (event.key === "Escape") {
+      if (!tip.hidden) {
+        event.preventDefault();
+        hide();
+      }
+      return;
+    }
+    const piece = pieceOf(event.target);
+    if (!piece || piece.getAttribute("role") !== "button") return;
+    if (event.key === "Enter" || event.key === " ") {
+      // Space would scroll the page.
+      event.preventDefault();
+      toggle(piece);
+      return;
+    }
+    const all = reachable();
+    const at = all.indexOf(piece);
+    let index: number;
+    if (NEXT.includes(event.key)) index = Math.min(at + 1, all.length - 1);
+    else if (BACK.includes(event.key)) index = Math.max(at - 1, 0);
+    else if (event.key === "Home") index = 0;
+    else if (event.key === "End") index = all.length - 1;
+    else return;
+    event.preventDefault();
+    const target = all[index];
+    if (!target || target === piece) return;
+    if (openPiece) hide();
+    hold(target);
+    target.focus();
+  });
+  // A piece tapped or tabbed to is where the keys carry on.
+  doc.addEventListener("focusin", (event) => {
+    const piece = pieceOf(event.target);
+    if (piece && piece.getAttribute("role") === "button") hold(piece);
+  });
 
   function begin(x: number, y: number): void {
     start = { x, y };
@@ -148,4 +239,13 @@ export function installTips({ doc, tip, pieces }: TipOptions): void {
     }
     act(pieceOf(event.target), event.clientX, event.clientY);
   });
+
+  return {
+    close: hide,
+    rove: () => {
+      hide();
+      const first = reachable()[0];
+      if (first) hold(first);
+    },
+  };
 }
