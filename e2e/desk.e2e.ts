@@ -1,0 +1,82 @@
+import type { Page } from "@playwright/test";
+import {
+  markToastsSeen,
+  openModule,
+  screen,
+  signInAs,
+  signOut,
+  testRoute,
+  toast,
+  expect,
+  test,
+} from "./support";
+
+// The reviewer's desk: what the app adds from answers it already gets.
+
+const AUDIT = "/pages/audit/audit";
+
+const rows = (page: Page) => screen(page, AUDIT).locator(".review .audit-item");
+const tickRow = (page: Page, id: string) =>
+  screen(page, AUDIT)
+    .locator(`.review .audit-item[data-id="${id}"] .van-checkbox`)
+    .tap();
+const action = (page: Page, name: string) =>
+  screen(page, AUDIT)
+    .locator(".action-grid__item")
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .tap();
+const openDialog = (page: Page) => page.locator(".van-dialog:visible");
+
+async function openEditorQueue(page: Page, user = "editor") {
+  await signInAs(page, user);
+  await openModule(page, "编辑审稿", AUDIT);
+  await expect(rows(page).first()).toBeVisible();
+}
+
+async function openPass(page: Page, id: string) {
+  await tickRow(page, id);
+  await action(page, "通过");
+  await expect(openDialog(page)).toBeVisible();
+  return openDialog(page).locator("textarea");
+}
+
+test.beforeEach(async ({ request }) => {
+  await testRoute(request, "reset");
+});
+
+test("an opinion typed and not sent comes back after a reload, to its own account only, and goes once accepted", async ({
+  page,
+}) => {
+  await openEditorQueue(page);
+  const id = (await rows(page).first().getAttribute("data-id")) ?? "";
+  await (await openPass(page, id)).fill("第三段数据请再核实");
+
+  // The page dies with the dialog open; a new sign-in finds the opinion again.
+  await page.reload();
+  await openEditorQueue(page);
+  const field = await openPass(page, id);
+  await expect(field).toHaveValue("第三段数据请再核实");
+  await expect(openDialog(page)).toContainText("已恢复未提交的意见");
+  await openDialog(page).getByRole("button", { name: "取消" }).tap();
+
+  // Another account on the same phone does not see it.
+  await signOut(page);
+  await openEditorQueue(page, "admin");
+  await expect(await openPass(page, id)).toHaveValue("");
+  await openDialog(page).getByRole("button", { name: "取消" }).tap();
+
+  // Accepted: the draft is dropped.
+  await signOut(page);
+  await openEditorQueue(page);
+  await expect(await openPass(page, id)).toHaveValue("第三段数据请再核实");
+  await markToastsSeen(page);
+  await openDialog(page).getByRole("button", { name: "确认" }).tap();
+  await expect(toast(page, "提交成功！")).toBeAttached();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Object.keys(localStorage).filter((key) => key.includes("draft:")),
+      ),
+    )
+    .toEqual([]);
+});
