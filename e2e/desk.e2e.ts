@@ -3,6 +3,7 @@ import {
   markToastsSeen,
   openModule,
   screen,
+  signIn,
   signInAs,
   signOut,
   testRoute,
@@ -79,4 +80,40 @@ test("an opinion typed and not sent comes back after a reload, to its own accoun
       ),
     )
     .toEqual([]);
+});
+
+test.describe("the login screen says why the session ended", () => {
+  const cases = [
+    {
+      name: "a token the service no longer knows",
+      spoil: { accessToken: "ended-token" },
+      notice: "登录已过期，请重新登录",
+    },
+    {
+      name: "a renewal the service refuses",
+      spoil: { tokenTime: "0", refreshToken: "refused-token" },
+      notice: "登录状态已失效，请重新登录",
+    },
+  ];
+  for (const { name, spoil, notice } of cases) {
+    test(`after ${name}`, async ({ page }) => {
+      await signInAs(page, "editor");
+      await page.evaluate((values) => {
+        for (const [key, value] of Object.entries(values))
+          localStorage.setItem(`brevlo:${key}`, value);
+      }, spoil);
+      await page.getByRole("button", { name: "刷新" }).tap();
+      // Every call that meets the ended session relaunches the login screen: wait for the last.
+      const login = screen(page, "/pages/login/login");
+      await expect(login).toHaveCount(1);
+      await expect(login).toBeVisible();
+      await expect(login.getByRole("status")).toHaveText(notice);
+
+      // Signing out on purpose afterwards opens the screen silent.
+      await signIn(page, "editor");
+      await expect(screen(page, "/pages/index/index")).toBeVisible();
+      await signOut(page);
+      await expect(login.getByRole("status")).toHaveCount(0);
+    });
+  }
 });
