@@ -11,6 +11,7 @@ import {
   expect,
   test,
 } from "./support";
+import * as contents from "./contents";
 
 // The reviewer's desk: what the app adds from answers it already gets.
 
@@ -116,4 +117,56 @@ test.describe("the login screen says why the session ended", () => {
       await expect(login.getByRole("status")).toHaveCount(0);
     });
   }
+});
+
+test("a decision names how many items it acts on and their first titles, beneath its own text", async ({
+  page,
+  request,
+}) => {
+  await openEditorQueue(page);
+  const titles = (
+    await rows(page).locator(".audit-item__title").allTextContents()
+  ).map((title) => title.trim());
+  const ids = await rows(page).evaluateAll((items) =>
+    items.slice(0, 4).map((item) => item.getAttribute("data-id") ?? ""),
+  );
+  for (const id of ids) await tickRow(page, id);
+  await action(page, "不通过");
+  const named = `共 4 项：${titles
+    .slice(0, 3)
+    .map((title) => `《${title}》`)
+    .join("")} 等`;
+  await expect(openDialog(page).locator(".decision-subjects")).toHaveText(
+    named,
+  );
+  await openDialog(page).getByRole("button", { name: "取消" }).tap();
+  await signOut(page);
+
+  await signInAs(page, "reporter");
+  await openModule(page, "我的稿库", contents.REPOSITORY);
+  const [id] = await contents.rowIds(page, contents.REPOSITORY);
+  // A new article, whatever the seed put first: one that may be deleted.
+  await testRoute(request, "content-state", {
+    id,
+    appPublishStatus: 0,
+    wapPublishStatus: 0,
+    approveStatus: -1,
+    contentType: "5",
+  });
+  await contents.reloadList(page, contents.REPOSITORY);
+  const title = (
+    (await contents
+      .row(page, contents.REPOSITORY, id)
+      .locator(".media-item__title")
+      .textContent()) ?? ""
+  ).trim();
+  await contents.tick(page, contents.REPOSITORY, id);
+  await contents.action(page, contents.REPOSITORY, "删除");
+  const dialog = contents.openDialog(page);
+  await expect(dialog.locator(".van-dialog__message")).toHaveText(
+    "确认是否删除稿件？",
+  );
+  await expect(dialog.locator(".decision-subjects")).toHaveText(
+    `共 1 项：《${title}》`,
+  );
 });
