@@ -170,3 +170,48 @@ test("a decision names how many items it acts on and their first titles, beneath
     `共 1 项：《${title}》`,
   );
 });
+
+test("a filter that is on says so above the list, and one tap clears it, also from an empty list", async ({
+  page,
+}) => {
+  await openEditorQueue(page);
+  const queue = screen(page, AUDIT);
+  const bar = queue.locator(".filter-summary");
+  await expect(bar).toHaveCount(0);
+  const before = await rows(page).count();
+
+  await queue.getByRole("button", { name: "筛选" }).tap();
+  const drawer = page.locator(".filter-drawer:visible");
+  await drawer.getByPlaceholder("请输入关键字").fill("无此稿件");
+  await drawer.getByRole("button", { name: "时间不限" }).tap();
+  await drawer.getByRole("button", { name: "确定" }).tap();
+  await expect(bar).toContainText("已筛选：时间不限，关键字“无此稿件”");
+  await expect(queue.getByText("暂无待审稿件")).toBeVisible();
+
+  // The empty list offers the way back too.
+  await queue
+    .locator(".van-empty")
+    .getByRole("button", { name: "清除筛选" })
+    .tap();
+  await expect(bar).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(before);
+
+  // The content lists say so the same way.
+  await signOut(page);
+  await signInAs(page, "reporter");
+  await openModule(page, "我的稿库", contents.REPOSITORY);
+  const repository = screen(page, contents.REPOSITORY);
+  await repository.getByRole("button", { name: "筛选" }).tap();
+  await page
+    .locator(".filter-drawer:visible")
+    .getByRole("button", { name: "今天" })
+    .tap();
+  await page
+    .locator(".filter-drawer:visible")
+    .getByRole("button", { name: "确定" })
+    .tap();
+  const contentBar = repository.locator(".filter-summary");
+  await expect(contentBar).toContainText("已筛选：今天");
+  await contentBar.getByRole("button", { name: "清除筛选" }).tap();
+  await expect(contentBar).toHaveCount(0);
+});
