@@ -215,3 +215,55 @@ test("a filter that is on says so above the list, and one tap clears it, also fr
   await contentBar.getByRole("button", { name: "清除筛选" }).tap();
   await expect(contentBar).toHaveCount(0);
 });
+
+test("the waiting counts and the app's icon are asked again when the app comes back to the foreground", async ({
+  page,
+  request,
+}) => {
+  await page.addInitScript(() => {
+    const shown: number[] = [];
+    Object.assign(window, { __appBadge: shown });
+    Object.defineProperty(Navigator.prototype, "setAppBadge", {
+      configurable: true,
+      value: (count?: number) => (shown.push(count ?? 0), Promise.resolve()),
+    });
+    Object.defineProperty(Navigator.prototype, "clearAppBadge", {
+      configurable: true,
+      value: () => (shown.push(0), Promise.resolve()),
+    });
+  });
+  const appBadge = () =>
+    page.evaluate(() =>
+      (window as unknown as { __appBadge: number[] }).__appBadge.at(-1),
+    );
+  const waiting = screen(page, "/pages/index/index")
+    .locator(".van-grid-item")
+    .filter({ has: page.getByText("编辑审稿", { exact: true }) })
+    .locator(".app-center__badge");
+
+  await openEditorQueue(page);
+  const id = Number(await rows(page).first().getAttribute("data-id"));
+  await screen(page, AUDIT).getByRole("button", { name: "关闭" }).tap();
+  await expect(waiting).toHaveText(/^\d+$/);
+  const before = Number(await waiting.textContent());
+  await expect.poll(appBadge).toBe(before);
+
+  // Another reviewer moves one on while the phone is in a pocket.
+  const setVisibility = (state: "hidden" | "visible") =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, "visibilityState", {
+        configurable: true,
+        get: () => value,
+      });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, state);
+  await setVisibility("hidden");
+  await testRoute(request, "approve-state", {
+    approveId: id,
+    approveStatus: 1,
+  });
+  await setVisibility("visible");
+  await expect(waiting).toHaveText(String(before - 1));
+  await expect.poll(appBadge).toBe(before - 1);
+  await expect(page.locator(".van-toast--loading:visible")).toHaveCount(0);
+});

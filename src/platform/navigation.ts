@@ -187,6 +187,11 @@ export function topScreenSignal(): AbortSignal | undefined {
   return installed?.top()?.context.signal;
 }
 
+/** Whether this screen is the one on top; outside the shell (no stack) every screen is. */
+export function isTopScreen(context: PageContext): boolean {
+  return installed ? installed.top()?.context === context : true;
+}
+
 export const navigateTo = (url: string) => navigator().navigateTo(url);
 export const navigateBack = (delta = 1) => navigator().navigateBack(delta);
 export const switchTab = (path: string) => navigator().switchTab(path);
