@@ -267,3 +267,31 @@ test("the waiting counts and the app's icon are asked again when the app comes b
   await expect.poll(appBadge).toBe(before - 1);
   await expect(page.locator(".van-toast--loading:visible")).toHaveCount(0);
 });
+
+test("a tap on the title bar takes a long list back to its top", async ({
+  page,
+}) => {
+  await signInAs(page, "chief");
+  await openModule(page, "新闻管理", contents.NEWS);
+  const news = screen(page, contents.NEWS);
+  await expect(news.locator(".media-item").nth(6)).toBeVisible();
+  // The list that scrolls: the nearest scrolling box around its rows.
+  const scrolled = () =>
+    news
+      .locator(".media-item")
+      .first()
+      .evaluate((row) => {
+        let box = row.parentElement;
+        while (box && box.scrollHeight <= box.clientHeight)
+          box = box.parentElement;
+        return box?.scrollTop ?? -1;
+      });
+  await news
+    .locator(".media-item")
+    .last()
+    .evaluate((row) => row.scrollIntoView({ block: "end" }));
+  await expect.poll(scrolled).toBeGreaterThan(0);
+  await news.locator(".title-bar__title").tap();
+  await expect.poll(scrolled).toBe(0);
+  await expect(news.locator(".media-item").first()).toBeInViewport();
+});
