@@ -295,3 +295,52 @@ test("a tap on the title bar takes a long list back to its top", async ({
   await expect.poll(scrolled).toBe(0);
   await expect(news.locator(".media-item").first()).toBeInViewport();
 });
+
+test("a detail screen tells the item's story in one timeline, newest first, and a version opens the version record", async ({
+  page,
+  request,
+}) => {
+  const ARTICLE = "/pages/details/article";
+  const { data: queued } = await testRoute(request, "queue-content", {
+    contentType: "5",
+  });
+  // The editor sends it on with an opinion; the director opens it from the next queue.
+  await openEditorQueue(page);
+  await tickRow(page, String(queued.id));
+  await action(page, "提交主任");
+  await openDialog(page).locator("textarea").fill("时间线核对");
+  await markToastsSeen(page);
+  await openDialog(page).getByRole("button", { name: "确认" }).tap();
+  await expect(toast(page, "提交成功！")).toBeAttached();
+  await signOut(page);
+  await signInAs(page, "director");
+  await openModule(page, "主任审稿", "/pages/director/director");
+  await screen(page, "/pages/director/director")
+    .locator(`.audit-item[data-id="${queued.id}"] [role="link"]`)
+    .first()
+    .tap();
+
+  const detail = screen(page, ARTICLE);
+  const timeline = detail.locator(".item-timeline");
+  await expect(timeline.locator(".item-timeline__entry").first()).toHaveText(
+    /从编辑审稿提交到主任审稿，审核意见：时间线核对/,
+  );
+  await expect(timeline.locator("[data-version]").first()).toBeVisible();
+
+  // Every record of the process record is in it, with the saved versions, newest first.
+  const records = await detail.locator(".process-record__entry").count();
+  const versions = await timeline.locator("[data-version]").count();
+  await expect(timeline.locator(".item-timeline__entry")).toHaveCount(
+    records + versions,
+  );
+  const times = await timeline
+    .locator(".item-timeline__time")
+    .allTextContents();
+  expect(times).toEqual([...times].sort().reverse());
+  await expect(timeline.locator("[data-version]").last()).toContainText(
+    "保存第 1 版",
+  );
+
+  await timeline.locator(".item-timeline__version").first().tap();
+  await expect(screen(page, "/pages/details/versionRecord")).toBeVisible();
+});
