@@ -344,3 +344,80 @@ test("a detail screen tells the item's story in one timeline, newest first, and 
   await timeline.locator(".item-timeline__version").first().tap();
   await expect(screen(page, "/pages/details/versionRecord")).toBeVisible();
 });
+
+test("the version record shows only what changed since my last decision, once the item comes back", async ({
+  page,
+  request,
+}) => {
+  const ARTICLE = "/pages/details/article";
+  const VERSIONS = "/pages/details/versionRecord";
+  const { data: queued } = await testRoute(request, "queue-content", {
+    contentType: "5",
+  });
+  await openEditorQueue(page);
+  await tickRow(page, String(queued.id));
+  await action(page, "提交主任");
+  await markToastsSeen(page);
+  await openDialog(page).getByRole("button", { name: "确认" }).tap();
+  await expect(toast(page, "提交成功！")).toBeAttached();
+
+  // Edited after the decision, then back in the editor's queue.
+  await testRoute(request, "article-version", {
+    contentId: queued.contentId,
+    sentence: "记者补充了最新的现场数据。",
+  });
+  await testRoute(request, "approve-state", {
+    approveId: queued.id,
+    approveStatus: 10,
+  });
+  await signOut(page);
+  await openEditorQueue(page);
+  await screen(page, AUDIT)
+    .locator(`.audit-item[data-id="${queued.id}"] [role="link"]`)
+    .first()
+    .tap();
+  const detail = screen(page, ARTICLE);
+  await detail.getByRole("button", { name: "我审后的改动" }).tap();
+
+  const record = screen(page, VERSIONS);
+  await expect(record.getByRole("switch")).toHaveAttribute(
+    "aria-checked",
+    "true",
+  );
+  await expect(record.locator(".since-mine__notice")).toContainText(
+    "以来的改动",
+  );
+  await expect(record.locator("ins")).toHaveText([
+    "记者补充了最新的现场数据。",
+  ]);
+  await expect(record.locator("del")).toHaveCount(0);
+
+  // Off again: the whole version record.
+  await record.getByRole("switch").tap();
+  await expect(record.locator(".since-mine")).toHaveCount(0);
+  await expect(record.locator("iframe")).toBeVisible();
+});
+
+test("the version record says so when I never decided on the item", async ({
+  page,
+}) => {
+  await signInAs(page, "chief");
+  await openModule(page, "新闻管理", contents.NEWS);
+  await screen(page, contents.NEWS)
+    .locator(".media-item")
+    .filter({ has: page.locator(".van-tag", { hasText: /^图文$/ }) })
+    .first()
+    .locator(".media-item__top")
+    .tap();
+  const detail = screen(page, "/pages/details/article");
+  await expect(detail.locator(".article__title")).not.toBeEmpty();
+  await expect(
+    detail.getByRole("button", { name: "我审后的改动" }),
+  ).toHaveCount(0);
+  await detail.getByRole("button", { name: "版本记录" }).tap();
+  const record = screen(page, "/pages/details/versionRecord");
+  await record.getByRole("switch").tap();
+  await expect(record.locator(".since-mine__notice")).toHaveText(
+    "你还没有审过这篇稿件",
+  );
+});

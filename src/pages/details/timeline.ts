@@ -1,6 +1,6 @@
 import { isRecord } from "@/api/answers";
 import { TextDiffForCBNewsHistory } from "@/api/record";
-import type { FileInfo } from "@/hybrid/html/CompairedInfo";
+import type { ComparisonResult, FileInfo } from "@/hybrid/html/CompairedInfo";
 import type { OperationDay } from "@/types/records";
 
 /** The kind whose versions the record service compares: image-text articles. */
@@ -53,11 +53,11 @@ export function buildTimeline(
     .map(({ entry }) => entry);
 }
 
-/** The saved versions of an article from its comparison, or none when no answer holds them. */
-export async function loadVersions(
+/** An article's comparison, quietly; null when no answer holds one. */
+export async function loadComparison(
   contentId: number,
   signal?: AbortSignal,
-): Promise<FileInfo[]> {
+): Promise<ComparisonResult | null> {
   try {
     const answer = await TextDiffForCBNewsHistory(
       {
@@ -69,13 +69,19 @@ export async function loadVersions(
       },
       { quiet: true, signal },
     );
-    if (answer?.text !== "success" || !isRecord(answer.data)) return [];
-    const files = answer.data.fileInfos;
-    return Array.isArray(files) ? files.filter(isRecord).map(asFile) : [];
+    return answer?.text === "success" && isRecord(answer.data)
+      ? (answer.data as ComparisonResult)
+      : null;
   } catch {
     // No answer: the timeline holds the records alone.
-    return [];
+    return null;
   }
+}
+
+/** The saved versions of a comparison, in its order. */
+export function versionsOf(comparison: ComparisonResult | null): FileInfo[] {
+  const files: unknown = comparison?.fileInfos;
+  return Array.isArray(files) ? files.filter(isRecord).map(asFile) : [];
 }
 
 const asFile = (file: Record<string, unknown>): FileInfo => ({
