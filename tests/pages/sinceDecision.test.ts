@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { Segment } from "@/hybrid/html/CompairedInfo";
 import {
   changesSince,
   lastDecision,
@@ -10,8 +11,8 @@ const seg = (
   Text: string,
   CreateId: number,
   DeletedId = -1,
-  DeletedItems: ReturnType<typeof seg>[] = [],
-) => ({ Text, CreateId, DeletedId, DeletedItems });
+  DeletedItems: Segment[] = [],
+): Segment => ({ Text, CreateId, DeletedId, DeletedItems });
 
 const days = [
   {
