@@ -216,9 +216,12 @@ export function testRoutes({ db, settings }: RouteContext): FastifyPluginAsync {
         const { contentId, sentence } = request.body;
         const row = findContentByContentId(db, contentId);
         if (!row) return refuse("没有这条内容");
-        const detail = JSON.parse(row.detail) as {
-          versions?: Record<string, unknown>[];
-        };
+        let detail: { versions?: Record<string, unknown>[] };
+        try {
+          detail = JSON.parse(row.detail) as typeof detail;
+        } catch {
+          return refuse("这条内容的记录已损坏");
+        }
         const versions = Array.isArray(detail.versions) ? detail.versions : [];
         const last = versions.at(-1);
         if (!last) return refuse("这条内容没有版本");
