@@ -9,6 +9,7 @@ import {
   testRoute,
   toast,
   expect,
+  expectAccessible,
   test,
 } from "./support";
 import * as contents from "./contents";
@@ -59,6 +60,7 @@ test("an opinion typed and not sent comes back after a reload, to its own accoun
   const field = await openPass(page, id);
   await expect(field).toHaveValue("第三段数据请再核实");
   await expect(openDialog(page)).toContainText("已恢复未提交的意见");
+  await expectAccessible(page, "an opinion offered again");
   await openDialog(page).getByRole("button", { name: "取消" }).tap();
 
   // Another account on the same phone does not see it.
@@ -109,6 +111,7 @@ test.describe("the login screen says why the session ended", () => {
       await expect(login).toHaveCount(1);
       await expect(login).toBeVisible();
       await expect(login.getByRole("status")).toHaveText(notice);
+      await expectAccessible(page, "login after the session ended");
 
       // Signing out on purpose afterwards opens the screen silent.
       await signIn(page, "editor");
@@ -187,6 +190,7 @@ test("a filter that is on says so above the list, and one tap clears it, also fr
   await drawer.getByRole("button", { name: "确定" }).tap();
   await expect(bar).toContainText("已筛选：时间不限，关键字“无此稿件”");
   await expect(queue.getByText("暂无待审稿件")).toBeVisible();
+  await expectAccessible(page, "a filtered empty queue");
 
   // The empty list offers the way back too.
   await queue
@@ -340,6 +344,7 @@ test("a detail screen tells the item's story in one timeline, newest first, and 
   await expect(timeline.locator("[data-version]").last()).toContainText(
     "保存第 1 版",
   );
+  await expectAccessible(page, "a detail screen's timeline");
 
   await timeline.locator(".item-timeline__version").first().tap();
   await expect(screen(page, "/pages/details/versionRecord")).toBeVisible();
@@ -391,6 +396,7 @@ test("the version record shows only what changed since my last decision, once th
     "记者补充了最新的现场数据。",
   ]);
   await expect(record.locator("del")).toHaveCount(0);
+  await expectAccessible(page, "changes since my last decision");
 
   // Off again: the whole version record.
   await record.getByRole("switch").tap();
