@@ -200,6 +200,47 @@ export function testRoutes({ db, settings }: RouteContext): FastifyPluginAsync {
       },
     );
 
+    // Saves one more version of an article, a minute from now, adding a sentence to its text.
+    app.post<{ Body: { contentId: number; sentence: string } }>(
+      "/article-version",
+      {
+        schema: {
+          body: {
+            type: "object",
+            required: ["contentId", "sentence"],
+            properties: { contentId: id, sentence: shortText(200) },
+          },
+        },
+      },
+      async (request) => {
+        const { contentId, sentence } = request.body;
+        const row = findContentByContentId(db, contentId);
+        if (!row) return refuse("没有这条内容");
+        let detail: { versions?: Record<string, unknown>[] };
+        try {
+          detail = JSON.parse(row.detail) as typeof detail;
+        } catch {
+          return refuse("这条内容的记录已损坏");
+        }
+        const versions = Array.isArray(detail.versions) ? detail.versions : [];
+        const last = versions.at(-1);
+        if (!last) return refuse("这条内容没有版本");
+        versions.push({
+          ...last,
+          id: Number(last.id) + 100000,
+          versionNo: versions.length + 1,
+          content: `${String(last.content)}<p>${sentence}</p>`,
+          txtContent: `${String(last.txtContent)}\n${sentence}`,
+          setdate: formatDateTime(settings.now() + 60 * 1000),
+        });
+        db.prepare("UPDATE contents SET detail = ? WHERE id = ?").run(
+          JSON.stringify({ ...detail, versions }),
+          row.id,
+        );
+        return ok();
+      },
+    );
+
     app.post("/reset", async () => {
       await seedDatabase(db, {
         now: settings.now(),

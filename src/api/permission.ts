@@ -88,7 +88,7 @@ export function RefreshToken(): Promise<ServiceAnswer<TokenGrant>> {
           SET_TOKEN_DATA(answer.data);
           resolve(answer);
         } else {
-          goLogin();
+          goLogin("refused");
         }
       },
       () => {
@@ -98,8 +98,22 @@ export function RefreshToken(): Promise<ServiceAnswer<TokenGrant>> {
   });
 }
 
+/** Why the service ended the session: the login screen says so in one line. */
+export type SessionEnd = "ended" | "refused";
+let sessionEnd: SessionEnd | null = null;
+
+/** Why the last session ended, until the next sign-in (several calls may end it at once). */
+export function sessionEndReason(): SessionEnd | null {
+  return sessionEnd;
+}
+
+export function clearSessionEnd(): void {
+  sessionEnd = null;
+}
+
 /** Ends the session: the grant goes, the rest stays, and the login screen opens alone. */
-export function goLogin(): void {
+export function goLogin(reason?: SessionEnd): void {
+  if (reason) sessionEnd = reason;
   for (const key of GRANT_KEYS) removeItem(key);
   // A change answered after the session ended finds the login screen open alone already: opening
   // it again would wipe what is being typed there.

@@ -42,6 +42,9 @@ export function isStale(
   return at - tokenTime > Math.trunc(1000 * (expiresIn - 2));
 }
 
+// The service said the session has ended: the login screen tells the user so.
+const endedByService = () => goLogin("ended");
+
 /**
  * Sends one call to either back end. Completes with the answer body whatever its status,
  * fails with { code, message } when no answer came, and never settles when the session
@@ -82,7 +85,7 @@ export function globalRequest<T = unknown>(
         token: fresh,
         signal,
         indicator,
-        endSession: goLogin,
+        endSession: endedByService,
       });
     });
   }
@@ -91,6 +94,6 @@ export function globalRequest<T = unknown>(
     token: grant.token,
     signal,
     indicator,
-    endSession: goLogin,
+    endSession: endedByService,
   });
 }

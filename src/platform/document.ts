@@ -40,3 +40,22 @@ export function focusScreen(
       : root.querySelector<HTMLElement>("h1");
   target?.focus({ preventScroll: true });
 }
+
+/**
+ * Scrolls back to its top every list of `root` that is scrolled and in sight (a tab swiped
+ * aside keeps its place), as a tap on a phone's title bar does. Smoothly, unless the user asked
+ * for less motion.
+ */
+export function scrollToTop(root: HTMLElement | null): void {
+  if (!root) return;
+  const bounds = root.getBoundingClientRect();
+  const calm = globalThis.matchMedia?.(
+    "(prefers-reduced-motion: reduce)",
+  ).matches;
+  for (const element of root.querySelectorAll<HTMLElement>("*")) {
+    if (element.scrollTop <= 0) continue;
+    const place = element.getBoundingClientRect();
+    if (place.right <= bounds.left || place.left >= bounds.right) continue;
+    element.scrollTo({ top: 0, behavior: calm ? "auto" : "smooth" });
+  }
+}

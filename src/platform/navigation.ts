@@ -201,6 +201,11 @@ export function isCovered(context: PageContext): boolean {
   );
 }
 
+/** Whether this screen is the one on top; outside the shell (no stack) every screen is. */
+export function isTopScreen(context: PageContext): boolean {
+  return installed ? installed.top()?.context === context : true;
+}
+
 export const navigateTo = (url: string) => navigator().navigateTo(url);
 export const navigateBack = (delta = 1) => navigator().navigateBack(delta);
 export const switchTab = (path: string) => navigator().switchTab(path);

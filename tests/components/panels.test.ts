@@ -250,3 +250,80 @@ describe("revokeAudit", () => {
     },
   );
 });
+
+describe("drafts of what a reviewer types", () => {
+  const signInAs = (authorId: number) =>
+    setItem("userInfo", JSON.stringify({ id: authorId, authorId }));
+  const typed = (wrapper: ReturnType<typeof mount>) =>
+    (wrapper.find("textarea").element as HTMLTextAreaElement).value;
+
+  it("offers the opinion typed for the same items again, to the same account only", async () => {
+    installFakeHttp({ [approvePaths.getauditidealist]: ok({ suc: 0 }) });
+    const first = mount(AuditOpinion, { props: { items: ["5-1001"] } });
+    await first.find("textarea").setValue("请核实第二段");
+    first.unmount();
+
+    const again = mount(AuditOpinion, { props: { items: ["5-1001"] } });
+    await flushPromises();
+    expect(typed(again)).toBe("请核实第二段");
+    expect(again.text()).toContain("已恢复未提交的意见");
+
+    const other = mount(AuditOpinion, { props: { items: ["5-1002"] } });
+    expect(typed(other)).toBe("");
+
+    signInAs(777);
+    const otherAccount = mount(AuditOpinion, { props: { items: ["5-1001"] } });
+    expect(typed(otherAccount)).toBe("");
+  });
+
+  it("keeps nothing while closed and forgets the draft once dropped", async () => {
+    installFakeHttp({ [approvePaths.getauditidealist]: ok({ suc: 0 }) });
+    const closed = mount(AuditOpinion);
+    await closed.find("textarea").setValue("无主之言");
+    expect(Object.keys(localStorage).some((k) => k.includes("draft:"))).toBe(
+      false,
+    );
+
+    const open = mount(AuditOpinion, { props: { items: ["5-1001"] } });
+    await open.find("textarea").setValue("同意");
+    (open.vm as unknown as { dropOpinionDraft: () => void }).dropOpinionDraft();
+    const reopened = mount(AuditOpinion, { props: { items: ["5-1001"] } });
+    expect(typed(reopened)).toBe("");
+  });
+
+  it("gives the revoke panel its keyword back, searched, until a revoke is accepted", async () => {
+    const http = installFakeHttp({
+      [approvePaths.findApproveList]: page([1], 1),
+      [approvePaths.addOrUpdateApprove]: ok({ suc: 1 }),
+      "/record/save": ok({ text: "success" }),
+    });
+    const first = mount(RevokeAudit, {
+      props: { approveStatus: 1, interfaceStatus: 10 },
+      attachTo: document.body,
+    });
+    await flushPromises();
+    await first.find("input").setValue("暴雨");
+    first.unmount();
+
+    const again = mount(RevokeAudit, {
+      props: { approveStatus: 1, interfaceStatus: 10 },
+      attachTo: document.body,
+    });
+    await flushPromises();
+    expect((again.find("input").element as HTMLInputElement).value).toBe(
+      "暴雨",
+    );
+    expect(http.body(http.paths().length - 1).title).toBe("暴雨");
+    await again.findAll(".van-checkbox")[0].trigger("click");
+    await (
+      again.vm as unknown as { confirmCallbackHandler: () => Promise<string> }
+    ).confirmCallbackHandler();
+    again.unmount();
+
+    const after = mount(RevokeAudit, {
+      props: { approveStatus: 1, interfaceStatus: 10 },
+      attachTo: document.body,
+    });
+    expect((after.find("input").element as HTMLInputElement).value).toBe("");
+  });
+});

@@ -413,6 +413,43 @@ describe("the bar after a failed load", () => {
   });
 });
 
+describe("the desk on a detail screen", () => {
+  it("names the item it acts on and keeps the opinion typed until the decision is accepted", async () => {
+    const { wrapper } = open(Article, {
+      [contentPaths.getImageText]: ok({ suc: 1, data: ARTICLE }),
+      [approvePaths.addOrUpdateApprove]: [
+        ok({ suc: 0, message: "稿件状态已变更" }),
+        ok({ suc: 1, data: [] }),
+      ],
+    });
+    await flushPromises();
+    await wrapper.find('[data-action="director-pass"]').trigger("click");
+    await nextTick();
+    expect(
+      document.querySelector(".van-dialog .decision-subjects")?.textContent,
+    ).toBe(`共 1 项：《${ARTICLE.title}》`);
+    const field = document.querySelector<HTMLTextAreaElement>(
+      ".van-dialog textarea",
+    )!;
+    field.value = "同意刊发";
+    field.dispatchEvent(new Event("input"));
+    await nextTick();
+    const drafts = () =>
+      Object.keys(localStorage)
+        .filter((key) => key.includes("draft:opinion"))
+        .map((key) => localStorage.getItem(key));
+    expect(drafts()).toEqual(["同意刊发"]);
+    const confirm = () =>
+      document.querySelector<HTMLButtonElement>(".van-dialog__confirm")!;
+    confirm().click();
+    await flushPromises();
+    expect(drafts()).toEqual(["同意刊发"]);
+    confirm().click();
+    await flushPromises();
+    expect(drafts()).toEqual([]);
+  });
+});
+
 describe("answers of the wrong shape", () => {
   it.each([
     ["a text", "市图书馆延长开放时间"],

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { flushPromises } from "@vue/test-utils";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { enableAutoUnmount, flushPromises } from "@vue/test-utils";
 import Index from "@/pages/index/index.vue";
 import { getItem, setItem } from "@/platform/storage";
 import * as navigation from "@/platform/navigation";
@@ -35,6 +35,8 @@ const tree = [
 ];
 
 let clock: ReturnType<typeof installFakeClock>;
+// A grid left mounted would still answer the page's visibility.
+enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   closeMountedPages();
@@ -306,6 +308,52 @@ describe("what waits in each review queue", () => {
     listsChanged();
     await flushPromises();
     expect(countBodies(http)).toHaveLength(2);
+  });
+
+  it("asks again, quietly, when the app comes back to the foreground", async () => {
+    const http = serve([queues[1]], {});
+    http.reply(LIST, page(2), page(5));
+    const { wrapper } = mountPage(Index);
+    await flushPromises();
+    expect(badges(wrapper)).toEqual(["2"]);
+    vi.mocked(showLoading).mockClear();
+
+    const visibility = vi.spyOn(document, "visibilityState", "get");
+    visibility.mockReturnValue("hidden");
+    document.dispatchEvent(new Event("visibilitychange"));
+    await flushPromises();
+    expect(countBodies(http)).toHaveLength(1);
+
+    visibility.mockReturnValue("visible");
+    document.dispatchEvent(new Event("visibilitychange"));
+    await flushPromises();
+    expect(countBodies(http)).toHaveLength(2);
+    expect(badges(wrapper)).toEqual(["5"]);
+    expect(setAppBadge).toHaveBeenLastCalledWith(5);
+    expect(showLoading).not.toHaveBeenCalled();
+    visibility.mockRestore();
+  });
+
+  it("asks again every few minutes while shown, and not once it is closed", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const http = serve([queues[1]], {});
+      http.reply(LIST, page(2), page(4), page(9));
+      const { wrapper } = mountPage(Index);
+      await flushPromises();
+      vi.advanceTimersByTime(3 * 60 * 1000 - 1);
+      await flushPromises();
+      expect(countBodies(http)).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      await flushPromises();
+      expect(badges(wrapper)).toEqual(["4"]);
+      wrapper.unmount();
+      vi.advanceTimersByTime(3 * 60 * 1000);
+      await flushPromises();
+      expect(countBodies(http)).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("asks again after 刷新, for the modules of the new tree", async () => {

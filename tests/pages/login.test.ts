@@ -5,6 +5,7 @@ import {
   MemoryCredentialStore,
   setCredentialStore,
 } from "@/platform/credentials";
+import { clearSessionEnd, goLogin } from "@/api/permission";
 import { getItem } from "@/platform/storage";
 import { installFakeHttp, ok } from "../helpers/fakeHttp";
 import { installFakeClock } from "../helpers/clock";
@@ -287,5 +288,35 @@ describe("load", () => {
       (wrapper.find('input[name="password"]').element as HTMLInputElement)
         .value,
     ).toBe("");
+  });
+});
+
+describe("why the session ended", () => {
+  it.each([
+    ["ended", "登录已过期，请重新登录"],
+    ["refused", "登录状态已失效，请重新登录"],
+  ] as const)(
+    "says so in one line after a session %s by the service, until the next sign-in",
+    async (reason, notice) => {
+      goLogin(reason);
+      const { wrapper } = mountPage(Login);
+      await flushPromises();
+      expect(wrapper.find('[role="status"]').text()).toBe(notice);
+      wrapper.unmount();
+
+      installFakeHttp(signedIn);
+      (await typeAndSignIn("editor", "pw")).unmount();
+      const { wrapper: later } = mountPage(Login);
+      await flushPromises();
+      expect(later.find('[role="status"]').exists()).toBe(false);
+    },
+  );
+
+  it("opens silent when the session was not ended by the service", async () => {
+    clearSessionEnd();
+    goLogin();
+    const { wrapper } = mountPage(Login);
+    await flushPromises();
+    expect(wrapper.find('[role="status"]').exists()).toBe(false);
   });
 });

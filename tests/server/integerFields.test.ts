@@ -133,6 +133,7 @@ const OTHER_FIELDS: Record<string, Array<[string, unknown]>> = {
     ["data", '{"publishType":1}'],
   ],
   "/api/main/amc/web/content/updateTopCountOrPlayCount.do": [["value", "3"]],
+  "/api/test/article-version": [["sentence", "补一句"]],
   "/api/main/amc/web/content/updatePublishTime.do": [
     ["time", "2024-06-01 10:00:00"],
   ],

@@ -5,7 +5,9 @@ import type { ContentListQuery, MenuChannel } from "@/types/records";
 import {
   useFilterForm,
   type FilterFormReturn,
+  type FilterLabel,
 } from "../filterDrawer/useFilterForm";
+import { PUBLISH_DATA } from "./tabs";
 
 interface ContentFields {
   appPublishStatus: number | string;
@@ -45,16 +47,30 @@ function readChannels(): MenuChannel[] | null {
   }
 }
 
+/** The words of the content lists' own pieces of filter, where they differ from the start. */
+const contentLabel: FilterLabel = (key, form) => {
+  if (key === "appPublishStatus")
+    return (
+      PUBLISH_DATA.find((item) => item.value === form.appPublishStatus)?.text ??
+      null
+    );
+  if (key === "categoryId") return `栏目“${String(form.categoryName)}”`;
+  return null;
+};
+
 /** The filter drawer of the content lists: keyword, publication state, column and range. */
 export function useContentFilter(
   options: ContentFilterOptions,
 ): ContentFilterReturn {
   const { params } = options;
-  const form = useFilterForm<ContentFields>({
-    appPublishStatus: "",
-    categoryId: "",
-    categoryName: "",
-  });
+  const form = useFilterForm<ContentFields>(
+    {
+      appPublishStatus: "",
+      categoryId: "",
+      categoryName: "",
+    },
+    contentLabel,
+  );
   const { baseFormData } = form;
   const menuChannels = ref<MenuChannel[]>([]);
   const columnShow = ref(false);
@@ -82,6 +98,7 @@ export function useContentFilter(
     params.appPublishStatus = baseFormData.appPublishStatus;
     params.categoryId = baseFormData.categoryId;
     shownColumnName = baseFormData.categoryName;
+    form.commit();
     options.onApply();
     form.isDrawerChange.value = false;
   }
