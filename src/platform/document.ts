@@ -40,3 +40,8 @@ export function focusScreen(
       : root.querySelector<HTMLElement>("h1");
   target?.focus({ preventScroll: true });
 }
+
+/** The page's own address, that addresses without a scheme or host are read against. */
+export function pageAddress(): string {
+  return location.href;
+}
