@@ -67,6 +67,20 @@ describe("the loading indicator's mask", () => {
     expect(tapped).toEqual(["关闭"]);
   });
 
+  it("lets a tap on the indicator itself through to a way out beneath it", async () => {
+    const cancel = button("取消登录", true);
+    showLoading("加载中...");
+    const [mask] = await masks();
+    const box = [...document.querySelectorAll<HTMLElement>(".van-toast")].find(
+      (element) => element.style.display !== "none",
+    )!;
+    drawn = [box, mask, cancel];
+    box.dispatchEvent(
+      new MouseEvent("click", { bubbles: true, clientX: 100, clientY: 300 }),
+    );
+    expect(tapped).toEqual(["取消登录"]);
+  });
+
   it("lets it through the mask of a message shown while calls run", async () => {
     const back = button("返回", true);
     showLoading("加载中...");
