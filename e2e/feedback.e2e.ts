@@ -1,7 +1,9 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import {
   expect,
+  openApp,
   openModule,
+  signIn,
   screen,
   signInAs,
   test,
@@ -99,4 +101,98 @@ test("the back key abandons a hanging call and takes the loading indicator with 
   await screen(page, INDEX).getByText("总编审稿", { exact: true }).tap();
   await expect(screen(page, "/pages/editor/editor")).toBeVisible();
   await expect(toast(page, "请求超时，请稍后重试")).toHaveCount(0);
+});
+
+/** The page's clock is held: it runs the frames that bring a screen in to its place. */
+async function slidIn(page: Page, shown: Locator): Promise<void> {
+  await page.clock.runFor(1000);
+  await expect
+    .poll(() =>
+      shown.evaluate((element) => element.getBoundingClientRect().left),
+    )
+    .toBe(0);
+}
+
+/** A finger on the middle of what the locator shows, whatever lies over it. */
+async function touch(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to touch");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test("without a back key, the title bar's 关闭 leaves a screen whose load hangs, and nothing else gets through", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await signInAs(page, "chief");
+  await page.route("**/listContent.do", () => {
+    // Never answered.
+  });
+  await page.clock.fastForward(2000);
+  await openModule(page, "新闻管理", NEWS);
+  const indicator = page.locator(".van-toast--loading:visible");
+  await expect(indicator).toBeVisible();
+  await slidIn(page, screen(page, NEWS));
+  const bar = screen(page, NEWS).locator(".title-bar");
+  // The screen's other controls stay held off while the call runs.
+  await touch(page, bar.getByRole("button", { name: "筛选" }));
+  await expect(page.locator(".van-popup--right:visible")).toHaveCount(0);
+  await expect(indicator).toBeVisible();
+  await touch(page, bar.getByRole("button", { name: "关闭" }));
+  // The held clock runs the frames of the screen's leaving.
+  await page.clock.runFor(1000);
+  await expect(screen(page, NEWS)).toHaveCount(0);
+  await expect(indicator).toHaveCount(0);
+  await page.clock.fastForward(61_000);
+  await expect(visibleToasts(page)).toHaveCount(0);
+  await expect(toast(page, "请求超时，请稍后重试")).toHaveCount(0);
+});
+
+test("without a back key, the title bar's back arrow leaves a detail screen whose load hangs", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await signInAs(page, "chief");
+  await openModule(page, "新闻管理", NEWS);
+  const row = screen(page, NEWS).locator(".media-item [role=link]").first();
+  await expect(row).toBeVisible();
+  // Whatever the row's kind, its load never answers.
+  await page.route(/\/api\/main\//, () => {});
+  await page.clock.fastForward(2000);
+  await row.tap();
+  const indicator = page.locator(".van-toast--loading:visible");
+  await expect(indicator).toBeVisible();
+  const detail = page.locator("section.page:not(.page--below)").last();
+  await slidIn(page, detail);
+  await touch(
+    page,
+    detail.locator(".title-bar").getByRole("button", { name: "返回" }),
+  );
+  await page.clock.runFor(1000);
+  await expect(screen(page, NEWS)).toBeVisible();
+  await expect(
+    page.locator("section.page[data-route^='/pages/details/']"),
+  ).toHaveCount(0);
+  await expect(indicator).toHaveCount(0);
+});
+
+test("a sign-in that hangs can be called off through the indicator, and the form keeps what was typed", async ({
+  page,
+}) => {
+  await openApp(page);
+  let held = true;
+  await page.route("**/amc/password/login", async (route) => {
+    if (held) return; // Never answered while held.
+    await route.continue();
+  });
+  await signIn(page, "chief");
+  const indicator = page.locator(".van-toast--loading:visible");
+  await expect(indicator).toBeVisible();
+  await touch(page, page.getByRole("button", { name: "取消登录" }));
+  await expect(indicator).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "取消登录" })).toHaveCount(0);
+  await expect(page.getByPlaceholder("账号")).toHaveValue("chief");
+  held = false;
+  await page.getByRole("button", { name: "登录" }).tap();
+  await expect(screen(page, INDEX)).toBeVisible();
 });

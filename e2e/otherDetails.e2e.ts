@@ -330,6 +330,45 @@ test("pictures from the newsroom's media host show, as the media setting allows"
   await expect(banner).not.toHaveClass(/picture-failed/);
 });
 
+for (const [kind, rewrite, loaded] of [
+  ["relative", "static/", /^\/api\/main\/static\//],
+  [
+    "scheme-relative",
+    SHORT_TOKEN_BASE.replace(/^https?:/, "") + "/api/main/static/",
+    new RegExp(`^${SHORT_TOKEN_BASE}/api/main/static/`),
+  ],
+] as const)
+  test(`${kind} picture addresses of the service's data load`, async ({
+    page,
+    request,
+  }) => {
+    const { title } = await queue(request, "8", 0);
+    await page.route("**/getPlaceholderAd.do", async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replaceAll(
+        "/api/main/static/",
+        rewrite,
+      );
+      await route.fulfill({ response, body });
+    });
+    const detail = await openFromQueue(page, "/pages/details/ad", title);
+    const pictures = detail.locator(".detail-table .picture");
+    await expect(pictures.first()).toBeVisible();
+    for (const picture of await pictures.all()) {
+      await expect(picture).toHaveClass(/picture--loaded/);
+      await expect(picture.locator("img")).toHaveAttribute("src", loaded);
+    }
+    const banner = cell(detail, "内容：").locator(".rich-text img[width]");
+    await expect(banner).toHaveAttribute("src", loaded);
+    await expect
+      .poll(() =>
+        banner.evaluate((img: HTMLImageElement) =>
+          img.complete ? img.naturalWidth : 0,
+        ),
+      )
+      .toBeGreaterThan(0);
+  });
+
 test("a sponsor link with a script address is shown as text", async ({
   page,
   request,

@@ -106,3 +106,151 @@ test("the attribute sheet's labels keep to one line, app发布时间： too", as
   expect(lines.length).toBeGreaterThanOrEqual(4);
   for (const [label, count] of lines) expect(count, `${label}`).toBe(1);
 });
+
+// Large text and zoom: 200 % page zoom on a 390 px phone leaves 195 CSS px; a reader's own text
+// size doubles the root font instead. Either way no title, label or value is cut.
+const LARGE_TEXT = [
+  { name: "at 200 % zoom", width: 195, height: 422, rootFont: "" },
+  { name: "at a 32 px text size", width: 390, height: 844, rootFont: "32px" },
+];
+
+/** The texts among these that are cut: wider or taller than their box, or ending in an ellipsis. */
+const cutTexts = (targets: Locator, heightToo = true) =>
+  targets.evaluateAll(
+    (items, height) =>
+      items
+        .filter((item) => {
+          const style = getComputedStyle(item);
+          return (
+            item.scrollWidth > item.clientWidth + 1 ||
+            // Taller than a box that clips it (a line's glyphs may spill over a box that does not).
+            (height &&
+              style.overflowY !== "visible" &&
+              item.scrollHeight > item.clientHeight + 1) ||
+            (style.textOverflow === "ellipsis" && style.overflow !== "visible")
+          );
+        })
+        .map((item) => item.textContent?.trim() ?? ""),
+    heightToo,
+  );
+
+/** How many lines a text takes. */
+const lineCount = (target: Locator) =>
+  target.evaluate((item) => {
+    const range = document.createRange();
+    range.selectNodeContents(item);
+    return new Set(
+      [...range.getClientRects()].map((box) => Math.round(box.top)),
+    ).size;
+  });
+
+for (const setting of LARGE_TEXT)
+  test(`with large text ${setting.name}, titles, labels and values stay whole`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({
+      width: setting.width,
+      height: setting.height,
+    });
+    if (setting.rootFont)
+      await page.addInitScript((size) => {
+        document.addEventListener("DOMContentLoaded", () => {
+          document.documentElement.style.fontSize = size;
+        });
+      }, setting.rootFont);
+    await signInAs(page, "admin");
+    if (setting.rootFont)
+      expect(
+        await page.evaluate(
+          () =>
+            getComputedStyle(
+              document.querySelector(".title-bar__title") ?? document.body,
+            ).fontSize,
+        ),
+      ).toBe("34px");
+
+    // A list with pictures: the picture gives way, the title keeps the row's width.
+    await openModule(page, "新闻管理", NEWS);
+    const list = screen(page, NEWS);
+    const withPicture = list
+      .locator(".media-item__top")
+      .filter({ has: page.locator(".media-item__thumb") })
+      .first();
+    await expect(withPicture).toBeVisible();
+    const [title, picture] = await Promise.all([
+      withPicture.locator(".media-item__title").boundingBox(),
+      withPicture.locator(".media-item__thumb").boundingBox(),
+    ]);
+    const top = await withPicture.boundingBox();
+    expect(title!.width).toBeGreaterThan(top!.width / 2);
+    expect(picture!.width).toBeGreaterThan(0);
+    expect(await cutTexts(list.locator(".title-bar__title"))).toEqual([]);
+    expect(await cutTexts(list.locator(".action-grid__name"))).toEqual([]);
+    // Row titles keep to two lines by design; across, nothing is cut.
+    expect(await cutTexts(list.locator(".media-item__title"), false)).toEqual(
+      [],
+    );
+    expect(await cutTexts(list.locator(".media-item__meta > span"))).toEqual(
+      [],
+    );
+
+    // The publish dialog: each channel's name on one line.
+    await list
+      .locator(".media-item")
+      .filter({ hasText: "未发布" })
+      .first()
+      .locator(".van-checkbox")
+      .tap();
+    await list
+      .locator(".action-grid__item")
+      .filter({ has: page.getByText("发布", { exact: true }) })
+      .tap();
+    const dialog = page.locator(".van-dialog:visible");
+    const app = dialog.locator(".van-checkbox__label", {
+      hasText: "App端发布",
+    });
+    await expect(app).toBeVisible();
+    expect(await lineCount(app)).toBe(1);
+    await dialog.getByRole("button", { name: "取消" }).tap();
+    await expect(dialog).toHaveCount(0);
+
+    // The filter drawer: the keyword and column fields whole, top to bottom.
+    await list
+      .locator(".title-bar")
+      .getByRole("button", { name: "筛选" })
+      .tap();
+    const drawer = page.locator(".side-drawer:visible");
+    const keyword = drawer.locator(".filter-drawer__keyword");
+    await expect(keyword).toBeVisible();
+    const fields = drawer.locator(".van-field");
+    expect(await fields.count()).toBeGreaterThanOrEqual(2);
+    expect(await cutTexts(fields)).toEqual([]);
+    for (const field of await fields.all()) {
+      const [box, input] = await Promise.all([
+        field.boundingBox(),
+        field.locator(".van-field__body").boundingBox(),
+      ]);
+      expect(input!.y).toBeGreaterThanOrEqual(box!.y);
+      expect(input!.y + input!.height).toBeLessThanOrEqual(
+        box!.y + box!.height + 1,
+      );
+    }
+    await drawer.getByRole("button", { name: "取消" }).tap();
+    await expect(drawer).toHaveCount(0);
+    await list
+      .locator(".title-bar")
+      .getByRole("button", { name: "关闭" })
+      .tap();
+
+    // A review queue: "提交时间" keeps its time.
+    await openModule(page, "编辑审稿", AUDIT);
+    const queue = screen(page, AUDIT);
+    await expect(queue.locator(".audit-item").first()).toBeVisible();
+    expect(await cutTexts(queue.locator(".audit-item__line"))).toEqual([]);
+    expect(await cutTexts(queue.locator(".title-bar__title"))).toEqual([]);
+    expect(await cutTexts(queue.locator(".action-grid__name"))).toEqual([]);
+    const time = queue
+      .locator(".audit-item__line", { hasText: "提交时间" })
+      .first();
+    await expect(time).toContainText(/\d{2}:\d{2}/);
+  });

@@ -23,7 +23,11 @@ const userDetail = operation<UserInfo>({
   method: "GET",
   power: 4,
 });
-export const amcAdminDetail = () => userDetail();
+// Sends nothing of its own: the token names the user.
+export const amcAdminDetail = (
+  _data?: unknown,
+  options: { signal?: AbortSignal } = {},
+) => userDetail({}, options);
 export const getusermobilemenus = operation<string>({
   path: loginPaths.getusermobilemenus,
   method: "POST",

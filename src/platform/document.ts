@@ -59,3 +59,8 @@ export function scrollToTop(root: HTMLElement | null): void {
     element.scrollTo({ top: 0, behavior: calm ? "auto" : "smooth" });
   }
 }
+
+/** The page's own address, that addresses without a scheme or host are read against. */
+export function pageAddress(): string {
+  return location.href;
+}

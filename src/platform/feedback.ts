@@ -36,6 +36,13 @@ export function preloadFeedbackOnFirstInput(): void {
 // One spot for every message and the loading indicator: a new message replaces the last at once,
 // the indicator waits behind a message (its clear mask still holds taps) and returns after it.
 const CLEAR = { background: "transparent" } as const;
+/** The class of every mask that holds taps off the page while calls run. */
+export const LOADING_MASK_CLASS = "loading-mask";
+/**
+ * Marks a way out of the screen (the title bar's close and back): a tap on it goes through the
+ * mask, since a phone without a back key has no other way off a screen whose call has stalled.
+ */
+export const WAY_OUT_ATTRIBUTE = "data-way-out";
 type ToastType = "success" | "fail" | "text";
 
 interface Message {
@@ -60,6 +67,7 @@ function messageOptions(shown: Message) {
     // While calls run the message holds taps off the page as the indicator would.
     overlay: loadingText !== null,
     overlayStyle: CLEAR,
+    overlayClass: LOADING_MASK_CLASS,
   };
 }
 
@@ -96,8 +104,45 @@ function draw({ showLoadingToast }: ToastKit): void {
     message: loadingText,
     overlay: true,
     overlayStyle: CLEAR,
+    overlayClass: LOADING_MASK_CLASS,
     duration: 0,
   });
+}
+
+/** The way out of the screen on top that lies under a tap on the mask, if one does. */
+function wayOutUnder(event: MouseEvent): HTMLElement | null {
+  const target = event.target;
+  // The mask, or the indicator or message drawn on it in the middle of the screen.
+  const masked =
+    target instanceof Element &&
+    (target.closest(`.${LOADING_MASK_CLASS}`) ||
+      (loadingText !== null && target.closest(".van-toast")));
+  if (!masked) return null;
+  // The first thing drawn under the masks and the message: a dialog's dim layer lets nothing by.
+  const under = document
+    .elementsFromPoint(event.clientX, event.clientY)
+    .find((element) => !element.closest(`.${LOADING_MASK_CLASS}, .van-toast`));
+  const way = under?.closest<HTMLElement>(`[${WAY_OUT_ATTRIBUTE}]`);
+  return way && !way.closest("[inert]") ? way : null;
+}
+
+let waysOutLetThrough = false;
+
+/** Once: a tap on a mask that lies over a way out is that way out's tap. */
+function letWaysOutThrough(): void {
+  if (waysOutLetThrough || typeof document.elementsFromPoint !== "function")
+    return;
+  waysOutLetThrough = true;
+  document.addEventListener(
+    "click",
+    (event) => {
+      const way = wayOutUnder(event);
+      if (!way) return;
+      event.stopPropagation();
+      way.click();
+    },
+    true,
+  );
 }
 
 function endMessage(): void {
@@ -129,6 +174,7 @@ export function toast(title: string, icon: ToastIcon = "none"): void {
 
 export function showLoading(text: string): void {
   loadingText = text;
+  letWaysOutThrough();
   withKit((loaded) => {
     if (loadingText !== null) draw(loaded);
   });

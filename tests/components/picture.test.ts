@@ -11,15 +11,33 @@ const sources = (wrapper: ReturnType<typeof mount>) =>
 
 describe("Picture", () => {
   it.each([
-    ["the service's own", "/api/main/static/pictures/list/1.svg"],
-    ["a media host's", "https://media.newsroom.example/p/1.jpg"],
-  ])("loads %s picture, then shows it", async (_case, src) => {
+    [
+      "the service's own",
+      "/api/main/static/pictures/list/1.svg",
+      "/api/main/static/pictures/list/1.svg",
+    ],
+    [
+      "a media host's",
+      "https://media.newsroom.example/p/1.jpg",
+      "https://media.newsroom.example/p/1.jpg",
+    ],
+    [
+      "a relative",
+      "static/pictures/list/1.svg",
+      "/api/main/static/pictures/list/1.svg",
+    ],
+    [
+      "a scheme-relative",
+      "//media.newsroom.example/p/1.jpg",
+      `${location.protocol}//media.newsroom.example/p/1.jpg`,
+    ],
+  ])("loads %s picture, then shows it", async (_case, src, loaded) => {
     const wrapper = mount(Picture, { props: { src } });
     expect(wrapper.classes()).toContain("picture--loading");
-    expect(sources(wrapper)).toEqual([src]);
+    expect(sources(wrapper)).toEqual([loaded]);
     await wrapper.find("img").trigger("load");
     expect(wrapper.classes()).toContain("picture--loaded");
-    expect(sources(wrapper)).toEqual([src]);
+    expect(sources(wrapper)).toEqual([loaded]);
   });
 
   it("shows the placeholder, not a broken picture, when the picture fails", async () => {
@@ -35,7 +53,7 @@ describe("Picture", () => {
   it.each([
     ["a script address", "javascript:alert(1)"],
     ["a data address", "data:image/svg+xml,<svg/>"],
-    ["another host by //", "//evil.example/p.png"],
+    ["a blob address", "blob:https://media.example/1"],
     ["a number", 42],
   ])("never loads %s: the placeholder stands at once", (_case, src) => {
     const wrapper = mount(Picture, { props: { src } });

@@ -79,6 +79,29 @@ describe("publish form", () => {
     });
   });
 
+  it.each([
+    ["a set time is written", true, "2026-01-16 00:00"],
+    ["no time is set", false, "请选择时间"],
+  ])(
+    "names the time button and shows what it holds when %s",
+    async (_when, chosen, shown) => {
+      const { wrapper, form } = mountForm();
+      await wrapper.findAll(".van-radio")[1].trigger("click");
+      if (!chosen) {
+        // A host that clears the request's time leaves the field to choose one.
+        form.params.data.orderDate = "";
+        form.params.data.orderTime = "";
+        await flushPromises();
+      }
+      const button = wrapper.find(".publish__time");
+      expect(button.attributes("role")).toBe("button");
+      expect(button.attributes("aria-label")).toBe(`发布时间：${shown}`);
+      const value = button.find(".picker-value");
+      expect(value.text()).toBe(shown);
+      expect(value.classes("picker-value--empty")).toBe(!chosen);
+    },
+  );
+
   it("sends the host's request and reports the service's refusal as an error", async () => {
     const http = installFakeHttp({
       [contentPaths.publishContent]: [

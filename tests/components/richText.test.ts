@@ -78,9 +78,32 @@ describe("sanitizeHtml", () => {
   });
 
   it.each([
+    [
+      "a picture by a relative path",
+      '<img src="pics/a.png" alt="">',
+      '<img src="/api/main/pics/a.png" alt="">',
+    ],
+    [
+      "a picture on a media host by //",
+      '<img src="//media.example/a.png" alt="">',
+      `<img src="${location.protocol}//media.example/a.png" alt="">`,
+    ],
+    [
+      "a video and poster by relative paths",
+      '<video src="static/v.mp4" poster="./p.jpg"></video>',
+      '<video src="/api/main/static/v.mp4" poster="/api/main/p.jpg"></video>',
+    ],
+  ])("reads %s against the main service", (_name, html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected);
+  });
+
+  it.each([
     ["a data picture", '<img src="data:image/png;base64,AAAA" alt="a">'],
-    ["a picture on another host by //", '<img src="//evil.example/a.png">'],
-    ["a picture by a page-relative path", '<img src="pics/a.png">'],
+    [
+      "a picture split by a newline",
+      '<img src="https://a.example/&#10;x.png">',
+    ],
+    ["an address that cannot be read", '<img src="https://[bad/a.png">'],
   ])("puts the placeholder in place of %s", (_name, html) => {
     const img = new DOMParser()
       .parseFromString(sanitizeHtml(html), "text/html")

@@ -516,6 +516,34 @@ describe("other editorial kinds", () => {
     expect(wrapper.find(".video__none").exists()).toBe(false);
   });
 
+  it("plays a relative stream from the main service, with a scheme-relative cover", async () => {
+    const { wrapper } = open(Video, {
+      [contentPaths.getVideoMaterial]: ok({
+        suc: 1,
+        data: {
+          title: "视频",
+          videoList: [
+            {
+              bitStreams: [
+                {
+                  coverUrl: "//media.example/p.png",
+                  videoType: 0,
+                  playURL: "static/v.mp4",
+                },
+              ],
+            },
+          ],
+        },
+      }),
+    });
+    await flushPromises();
+    const video = wrapper.find("video");
+    expect(video.attributes("src")).toBe("/api/main/static/v.mp4");
+    expect(video.attributes("poster")).toBe(
+      `${location.protocol}//media.example/p.png`,
+    );
+  });
+
   it("shows an empty player for a video without streams, and nothing before the record", async () => {
     const { wrapper } = open(Video, {
       [contentPaths.getVideoMaterial]: ok({
@@ -535,7 +563,7 @@ describe("other editorial kinds", () => {
 
   it.each([
     ["a script stream and a data cover", "javascript:alert(1)", "data:,x"],
-    ["a stream on another host by //", "//evil.example/v.mp4", "//evil/p.png"],
+    ["a file stream and a blob cover", "file:///v.mp4", "blob:https://x/1"],
   ])(
     "plays nothing of %s and shows the default poster",
     async (_case, playURL, coverUrl) => {

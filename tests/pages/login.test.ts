@@ -7,6 +7,7 @@ import {
 } from "@/platform/credentials";
 import { clearSessionEnd, goLogin } from "@/api/permission";
 import { getItem } from "@/platform/storage";
+import { ABANDONED_FAILURE, type HttpRequest } from "@/platform/http";
 import { installFakeHttp, ok } from "../helpers/fakeHttp";
 import { installFakeClock } from "../helpers/clock";
 import { installNavigation } from "../helpers/session";
@@ -225,6 +226,47 @@ describe("sign-in", () => {
     expect(http.body(0)).toMatchObject({ username: "", password: "" });
     expect(feedback.toast).toHaveBeenCalledWith("账号或密码错误!", "none");
   });
+
+  it.each([
+    ["its token grant", "/amc/password/login"],
+    ["the user's details", "/amc/web/amcAdminDetail.do"],
+  ])(
+    "calls off a sign-in stalled on %s: its call is abandoned, the form kept, and the next one signs in",
+    async (_step, stalled) => {
+      const abandoned: string[] = [];
+      const hang = (request: HttpRequest) =>
+        new Promise<never>((_resolve, reject) =>
+          request.signal?.addEventListener("abort", () => {
+            abandoned.push(request.url);
+            reject({ code: ABANDONED_FAILURE, message: "" });
+          }),
+        );
+      const http = installFakeHttp({
+        ...signedIn,
+        [stalled]: [hang as never, signedIn[stalled as keyof typeof signedIn]],
+      });
+      const wrapper = await typeAndSignIn("editor", "secret");
+      const cancel = wrapper.find(".login__cancel");
+      expect(cancel.text()).toBe("取消登录");
+      // The loading indicator's mask lets it through.
+      expect(cancel.attributes()).toHaveProperty("data-way-out");
+      await cancel.trigger("click");
+      await flushPromises();
+      expect(abandoned).toEqual([`/api/main${stalled}`]);
+      expect(wrapper.find(".login__cancel").exists()).toBe(false);
+      expect(routesOpen()).toEqual(["/pages/login/login"]);
+      expect(feedback.toast).not.toHaveBeenCalled();
+      expect(
+        (wrapper.find('input[name="password"]').element as HTMLInputElement)
+          .value,
+      ).toBe("secret");
+      await wrapper.find("form").trigger("submit");
+      await vi.waitFor(() =>
+        expect(routesOpen()).toEqual(["/pages/index/index"]),
+      );
+      expect(http.paths().at(-1)).toBe("/amc/web/menu/getusermenus.do");
+    },
+  );
 
   it("remembers the password typed at the last successful sign-in", async () => {
     await credentials.set(

@@ -563,6 +563,16 @@ describe("live room", () => {
     },
   );
 
+  it("sends the guest list right after the room's own load", async () => {
+    const { http } = await open("live", {
+      [contentPaths.getLiveRoom]: room({}),
+    });
+    const paths = http.paths();
+    const load = paths.indexOf(contentPaths.getLiveRoom);
+    expect(load).toBeGreaterThanOrEqual(0);
+    expect(paths[load + 1]).toBe(contentPaths.listLiveGuest);
+  });
+
   it.each([
     ["a list", GUESTS],
     ["its JSON text", JSON.stringify(GUESTS)],

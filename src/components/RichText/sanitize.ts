@@ -30,13 +30,19 @@ const CONFIG: Config = {
   SANITIZE_NAMED_PROPS: true,
 };
 
-// Pictures and players load only from the web or the service's own addresses, as elsewhere.
+// Pictures and players load only from web addresses, read against the main service, as elsewhere.
 const MEDIA_TAGS = new Set(["IMG", "VIDEO", "AUDIO", "SOURCE", "TRACK"]);
 
 function checkMedia(node: Element): void {
   for (const name of ["src", "poster"]) {
     const value = node.getAttribute(name);
-    if (value === null || safeMedia(value) !== null) continue;
+    if (value === null) continue;
+    // Read against the main service, as every other picture of its data is.
+    const loaded = safeMedia(value);
+    if (loaded !== null) {
+      node.setAttribute(name, loaded);
+      continue;
+    }
     if (node.tagName === "IMG" && name === "src") {
       node.setAttribute("src", PICTURE_FAILED);
       node.classList.add(PICTURE_FAILED_CLASS);

@@ -26,6 +26,8 @@ export interface DetailKind {
   actionBar: boolean;
   /** The action bar is offered before the record has arrived (not on the video screen). */
   barWhileWaiting?: boolean;
+  /** A second load sent right after the record's (the live room's guests), by the same id. */
+  alongside?: (contentId: number) => void;
 }
 
 export type LoadState = "loading" | "loaded" | "failed";
@@ -122,6 +124,7 @@ export function useDetail(kind: DetailKind): DetailState {
     contentType.value = queryNumber(query.contentType);
     dataListParams.value = buildDataListParams(query);
     void getDetial();
+    kind.alongside?.(contentId.value);
   });
 
   const ready = computed(() => queried.value && kind.ready(detialData.value));

@@ -52,22 +52,27 @@ function heldBack(answer: unknown): string | null {
  * Resolves true when the user is signed in; a failure resolves the notice to show, empty
  * when the request layer has already shown one.
  */
-export async function signIn(form: LoginForm): Promise<true | string> {
+export async function signIn(
+  form: LoginForm,
+  signal?: AbortSignal,
+): Promise<true | string> {
+  // Called off, the chain's calls are abandoned and it never completes.
+  const own = signal ? { signal } : {};
   try {
-    const grant = await getTokenNew({ ...form });
+    const grant = await getTokenNew({ ...form }, own);
     if (!succeeded(grant)) return heldBack(grant) ?? refused(grant);
     // An answer without a whole grant signs nobody in, whatever its suc says.
     if (!isTokenGrant(grant.data)) return SIGN_IN_FAILED;
     SET_TOKEN_DATA(grant.data);
 
     // Without the user's details nothing past this screen works, so their refusal fails the sign-in.
-    const detail = await amcAdminDetail();
+    const detail = await amcAdminDetail({}, own);
     if (!succeeded(detail)) return refused(detail);
     if (!detail.data) return SIGN_IN_FAILED;
     const user = detail.data as UserInfo;
     setItem("userInfo", JSON.stringify(user));
 
-    const menus = await permissionsMenu({ userId: user.authorId });
+    const menus = await permissionsMenu({ userId: user.authorId }, own);
     if (!succeeded(menus)) return refused(menus);
     setItem("menuChannels", JSON.stringify(parseChannels(menus.channels)));
 

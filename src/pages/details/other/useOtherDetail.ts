@@ -1,8 +1,6 @@
 import { onUnmounted, shallowRef } from "vue";
 import { succeeded } from "@/api/answers";
 import { listLiveGuest } from "@/api/content";
-import { onLoad } from "@/platform/lifecycle";
-import { queryNumber } from "@/utils/dataListParams";
 import type { DetailKind } from "../useDetail";
 import { parseGuests, type Guest } from "./liveRoom";
 import { viewOf, type DetailView, type OtherKind } from "./kinds";
@@ -34,6 +32,8 @@ export function useOtherDetail(kind: OtherKind) {
     // Like the editorial kinds: the record part waits for the item's name.
     ready: (record) => text(record[kind.titleField]) !== "",
     actionBar: false,
+    // The same id as the room's own load, empty text included.
+    alongside: kind.withGuests ? (liveId) => void getGuests(liveId) : undefined,
   };
 
   async function getGuests(liveId: number): Promise<void> {
@@ -44,10 +44,6 @@ export function useOtherDetail(kind: OtherKind) {
       // Shown by the request layer; the guest cell stays empty.
     }
   }
-
-  if (kind.withGuests)
-    // The same id as the room's own load, empty text included.
-    onLoad((query) => void getGuests(queryNumber(query.contentId)));
 
   const heading = () =>
     view.value ? text(view.value.record[kind.titleField]) : "";
