@@ -8,6 +8,7 @@ import {
 import { dirname, join, relative, sep } from "node:path";
 import { fileURLToPath, URL } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { build as esbuild } from "esbuild";
 import { defineConfig } from "vitest/config";
 import type { Plugin } from "vite";
 import vue from "@vitejs/plugin-vue";
@@ -112,12 +113,81 @@ const firstPaint: Plugin = {
   },
 };
 
+// In the build, src/boot.ts goes inline into index.html, so the first screen waits on no script
+// request; it starts the app's entry (src/start.ts) by its hashed name. The stand-in allows exactly
+// this script, by its hash, in the Content-Security-Policy. In development the page loads boot.ts.
+const BOOT_SRC = "/src/boot.ts";
+const START_SRC = "/src/start.ts";
+const APP_PAGE = "/index.html";
+
+const startFromBuild: Plugin = {
+  name: "brevlo-start-from-build",
+  apply: "build",
+  transformIndexHtml: {
+    order: "pre",
+    handler(html, { path }) {
+      if (path !== APP_PAGE) return html;
+      const tag = `src="${BOOT_SRC}"`;
+      if (!html.includes(tag))
+        throw new Error(`index.html loads no ${BOOT_SRC}`);
+      return html.replace(tag, `src="${START_SRC}"`);
+    },
+  },
+};
+
+/** src/boot.ts as one inline module, starting the entry chunk found at `entryUrl`. */
+async function inlineBoot(entryUrl: string): Promise<string> {
+  const result = await esbuild({
+    entryPoints: [fileURLToPath(new URL(`.${BOOT_SRC}`, import.meta.url))],
+    bundle: true,
+    format: "esm",
+    minify: true,
+    target: "es2022",
+    legalComments: "none",
+    write: false,
+    plugins: [
+      {
+        name: "hashed-start",
+        setup(build) {
+          build.onResolve({ filter: /^\.\/start$/ }, () => ({
+            path: entryUrl,
+            external: true,
+          }));
+        },
+      },
+    ],
+  });
+  const code = result.outputFiles[0].text.trim();
+  if (!code.includes(JSON.stringify(entryUrl)) || /<\/script|<!--/i.test(code))
+    throw new Error("the inline boot script came out unusable");
+  return code;
+}
+
+const inlineBootScript: Plugin = {
+  name: "brevlo-inline-boot",
+  apply: "build",
+  transformIndexHtml: {
+    order: "post",
+    async handler(html, { path, chunk }) {
+      if (path !== APP_PAGE) return html;
+      const tag = /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>/;
+      const src = tag.exec(html)?.[1];
+      if (!chunk || !src?.endsWith(`/${chunk.fileName}`))
+        throw new Error("index.html has no entry script to put inline");
+      const code = await inlineBoot(src);
+      return html.replace(tag, () => `<script type="module">${code}</script>`);
+    },
+  },
+};
+
 export default defineConfig({
   plugins: [
     localVantFont,
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     firstPaint,
+    startFromBuild,
+    inlineBootScript,
     // Every built file kept on the phone: a second visit paints from the cache and the app opens
     // without a network. Service answers (/api) are never cached; the app registers the worker.
     VitePWA({

@@ -1,8 +1,8 @@
 // The login screen on a mid-range phone, measured by Lighthouse's own mobile run (simulated slow 4G,
-// 4x CPU slowdown): its largest contentful paint beside static pages of the same screen, on the
-// machine as it is and again with every core kept busy. Also what the screen loads, gzipped. The
-// static pages are served by the stand-in beside the app, from a copy of the build, so the server,
-// its headers and its precompressed files are alike for all three.
+// 4x CPU slowdown): its largest contentful paint beside the same screen as a static page (the same
+// markup and inline styles, no script), on the machine as it is and again with every core kept busy.
+// Also what the screen loads, gzipped. The static pages are served by the stand-in beside the app,
+// from a copy of the build, so the server, its headers and its precompressed files are alike.
 import {
   cpSync,
   mkdtempSync,
@@ -10,7 +10,7 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
-import { availableParallelism, tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { Worker } from "node:worker_threads";
@@ -47,14 +47,30 @@ function appStylesheets(): string[] {
   );
 }
 
+const SCRIPTS = /<script[^>]*>[\s\S]*?<\/script>/g;
+
 /** The login screen exactly as index.html paints it, with no script and no stylesheet link. */
 export function staticLoginPage(): string {
   return readFileSync(join(DIST, "index.html"), "utf8")
-    .replace(/<script[^>]*>[\s\S]*?<\/script>/g, "")
+    .replace(SCRIPTS, "")
     .replace(/<link rel="(?:modulepreload|manifest|stylesheet)"[^>]*>/g, "");
 }
 
-/** The same page carrying the app's stylesheets too, linked as a static page links them. */
+/**
+ * The baseline: the built page with its scripts taken out and nothing else, so the same markup,
+ * inline styles and links (its manifest and icons, which the browser fetches for both alike).
+ */
+function sameMarkupWithoutScripts(): string {
+  const page = readFileSync(join(DIST, "index.html"), "utf8");
+  if (/<link rel="(?:stylesheet|modulepreload)"/.test(page))
+    throw new Error("the built page links a stylesheet or preloads a script");
+  return page.replace(SCRIPTS, "");
+}
+
+/**
+ * The same page carrying the app's stylesheets too, linked as a static page links them. The links
+ * hold up its paint, which the app's never waits for: shown for reference, not as the baseline.
+ */
 function withStylesheets(page: string, sheets: string[]): string {
   const links = sheets
     .map((file) => `<link rel="stylesheet" href="/${file}" />`)
@@ -142,11 +158,8 @@ function chromeFlags(): string[] {
   ];
 }
 
-interface Pages {
-  app: string;
-  styled: string;
-  bare: string;
-}
+const PAGES = ["app", "bare", "unlinked", "styled"] as const;
+type Pages = Record<(typeof PAGES)[number], string>;
 
 async function measure(pages: Pages) {
   const chrome = await chromeLauncher.launch({
@@ -154,13 +167,12 @@ async function measure(pages: Pages) {
     chromeFlags: chromeFlags(),
   });
   try {
-    const runs = {
-      app: [] as Visit[],
-      styled: [] as Visit[],
-      bare: [] as Visit[],
-    };
+    const runs = Object.fromEntries(
+      PAGES.map((key) => [key, [] as Visit[]]),
+    ) as Record<keyof Pages, Visit[]>;
+    // One of each in turn, so every page sees the machine alike.
     for (let i = 0; i < RUNS; i++)
-      for (const key of ["app", "styled", "bare"] as const)
+      for (const key of PAGES)
         runs[key].push(await visit(chrome.port, pages[key]));
     return runs;
   } finally {
@@ -168,14 +180,15 @@ async function measure(pages: Pages) {
   }
 }
 
-/** A copy of the build with the two static pages beside its index.html, precompressed like it. */
+/** A copy of the build with the static pages beside its index.html, precompressed like it. */
 function buildWithStaticPages(): string {
   const dir = mkdtempSync(join(tmpdir(), "brevlo-bench-login-"));
   cpSync(DIST, dir, { recursive: true });
-  const copy = staticLoginPage();
+  const copy = sameMarkupWithoutScripts();
   const pages = {
     "styled.html": withStylesheets(copy, appStylesheets()),
     "bare.html": copy,
+    "unlinked.html": staticLoginPage(),
   };
   for (const [name, html] of Object.entries(pages)) {
     writeFileSync(join(dir, name), html);
@@ -192,11 +205,13 @@ export async function run(): Promise<void> {
     app: `${standIn.base}/`,
     styled: `${standIn.base}/styled.html`,
     bare: `${standIn.base}/bare.html`,
+    unlinked: `${standIn.base}/unlinked.html`,
   };
   try {
     console.log(
-      `Login screen (Lighthouse ${lighthouseVersion()} mobile default: simulated slow 4G, 4x CPU slowdown; median of ${RUNS})`,
+      `Login screen (Lighthouse ${lighthouseVersion()} mobile default: simulated slow 4G, 4x CPU slowdown; median of ${RUNS} runs each)`,
     );
+    const quietLoad = loadAverage();
     const quiet = await measure(pages);
     const files = quiet.app[0].files;
     const js = files
@@ -216,15 +231,26 @@ export async function run(): Promise<void> {
       await stopBusy();
     }
     for (const [label, runs] of [
-      ["machine as it is", quiet],
+      [`machine as it is (load ${quietLoad})`, quiet],
       [`all ${availableParallelism()} cores kept busy`, busy],
     ] as const) {
-      const app = median(runs.app.map((v) => v.lcp));
-      const styled = median(runs.styled.map((v) => v.lcp));
-      const bare = median(runs.bare.map((v) => v.lcp));
+      const lcp = (key: keyof Pages) => runs[key].map((v) => v.lcp);
+      const app = median(lcp("app"));
+      const bare = median(lcp("bare"));
+      const unlinked = median(lcp("unlinked"));
+      const styled = median(lcp("styled"));
       console.log(
-        `  LCP, ${label}: ${ms(app)} vs static page with its styles ${ms(styled)} (${ratio(app, styled)}); ` +
-          `vs static markup with the inline styles alone ${ms(bare)} (${ratio(app, bare)})`,
+        `  LCP, ${label}: ${ms(app)} vs the same markup and inline styles with no script ${ms(bare)} (${ratio(app, bare)})`,
+      );
+      console.log(
+        `    runs: app ${spread(lcp("app"))}; static ${spread(lcp("bare"))}`,
+      );
+      // For reference only: neither does the same work as the app's page.
+      console.log(
+        `    the static copy without the page's manifest link either ${ms(unlinked)} (${ratio(app, unlinked)}): ${spread(lcp("unlinked"))}`,
+      );
+      console.log(
+        `    the static copy with the app's stylesheet linked, which holds up its paint and never the app's, ${ms(styled)}: ${spread(lcp("styled"))}`,
       );
     }
     const blocking = [
@@ -237,6 +263,16 @@ export async function run(): Promise<void> {
     await standIn.close();
     rmSync(dist, { recursive: true, force: true });
   }
+}
+
+/** Every run's figure, in the order measured. */
+function spread(values: number[]): string {
+  return values.map(ms).join(" / ");
+}
+
+/** The one-minute load average beside the cores: on a shared machine "as it is" is not quiet. */
+function loadAverage(): string {
+  return `${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
 }
 
 function lighthouseVersion(): string {

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import {
   isWaitingCount,
   openApp,
@@ -54,6 +55,62 @@ test.describe("sign-in", () => {
     expect(stored).not.toContain(PASSWORD);
     expect(stored).toContain("accessToken");
   });
+});
+
+test("the page's one inline script runs under a policy naming its hash, and the app takes over what was typed in the copy", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { policyViolations: seen });
+    document.addEventListener("securitypolicyviolation", (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  // The app's entry waits here until the copy has been typed in.
+  let release!: () => void;
+  const typed = new Promise<void>((resolve) => (release = resolve));
+  let requested!: () => void;
+  const entryRequested = new Promise<void>((resolve) => (requested = resolve));
+  await page.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {
+    requested();
+    await typed;
+    await route.continue();
+  });
+
+  const response = await page.goto("/");
+  const inline = await page
+    .locator("script:not([src])")
+    .evaluateAll((scripts) => scripts.map((s) => s.textContent ?? ""));
+  expect(inline).toHaveLength(1);
+  const hash = createHash("sha256").update(inline[0], "utf8").digest("base64");
+  const scriptSrc = response
+    ?.headers()
+    ["content-security-policy"]?.split(";")
+    .find((directive) => directive.startsWith("script-src"));
+  expect(scriptSrc?.split(" ")).toEqual([
+    "script-src",
+    "'self'",
+    `'sha256-${hash}'`,
+  ]);
+
+  // The inline script asks for the app once the copy has painted; the copy takes typing meanwhile.
+  await entryRequested;
+  const copy = page.locator("#launch");
+  await copy.getByPlaceholder("账号").fill("editor");
+  await copy.getByPlaceholder("密码").fill("typed-early");
+  release();
+  await expect(screen(page, "/pages/login/login")).toBeVisible();
+  await expect(copy).toHaveCount(0);
+  await expect(page.getByPlaceholder("账号")).toHaveValue("editor");
+  await expect(page.getByPlaceholder("密码")).toHaveValue("typed-early");
+  await expect(page.getByPlaceholder("密码")).toBeFocused();
+  expect(
+    await page.evaluate(
+      () =>
+        (window as unknown as { policyViolations: string[] }).policyViolations,
+    ),
+  ).toEqual([]);
 });
 
 test("a call made after a short-lived grant went stale renews first, then succeeds", async ({

@@ -10,6 +10,7 @@ import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import { recordFail, refuse } from "./answers";
 import { openDatabase, type Db } from "./db";
+import { builtInlineScriptHashes } from "./inlineScripts";
 import { AnswerLog, loggerOptions } from "./logging";
 import { securityHeaders } from "./securityHeaders";
 import { ROOT_DIR, type Settings } from "./settings";
@@ -66,9 +67,27 @@ export function contentSecurityPolicy(
   };
 }
 
+/** The policy allowing these inline scripts, each by its hash, and no other. */
+export function withInlineScripts(
+  directives: Record<string, string[]>,
+  scriptHashes: readonly string[],
+): Record<string, string[]> {
+  if (scriptHashes.length === 0) return directives;
+  return {
+    ...directives,
+    "script-src": [...directives["script-src"], ...scriptHashes],
+  };
+}
+
 /** The headers of every answer, and of the version page the app frames; worked out once. */
-function headersFor(mediaOrigins: readonly string[]) {
-  const directives = contentSecurityPolicy(mediaOrigins);
+function headersFor(
+  mediaOrigins: readonly string[],
+  scriptHashes: readonly string[] = [],
+) {
+  const directives = withInlineScripts(
+    contentSecurityPolicy(mediaOrigins),
+    scriptHashes,
+  );
   const options = {
     contentSecurityPolicy: { useDefaults: false, directives },
     // Served over plain http on this machine or the LAN; HSTS would only get in the way.
@@ -174,7 +193,11 @@ export function buildApp({
     },
   });
   app.decorateRequest("caller", null);
-  const headers = headersFor(settings.mediaOrigins);
+  // The built page's inline scripts, read once: a new build needs a new start.
+  const headers = headersFor(
+    settings.mediaOrigins,
+    builtInlineScriptHashes(settings.distDir),
+  );
 
   app.addHook("onRequest", async (request, reply) => {
     const path = pathOf(request.url);
