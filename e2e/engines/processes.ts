@@ -41,6 +41,18 @@ function exited(child: ChildProcess): Promise<void> {
     : new Promise((done) => child.once("exit", () => done()));
 }
 
+/** Fails when something answers at the address already: another walk or server holds the port. */
+export async function assertFree(url: string, name: string): Promise<void> {
+  const answered = await fetch(url).then(
+    () => true,
+    () => false,
+  );
+  if (answered)
+    throw new Error(
+      `Something already answers at ${url}, where ${name} would listen: another walk or server holds the port (E2E_PORT moves it)`,
+    );
+}
+
 /** Stops a process started in a group of its own, with everything it started. */
 export async function stopGroup(child: ChildProcess): Promise<void> {
   if (child.pid === undefined || ended(child)) return;
@@ -60,6 +72,8 @@ export interface StandIn {
 
 /** The stand-in as the journeys run it: built, freshly seeded, its test routes on. */
 export async function startStandIn(port: number): Promise<StandIn> {
+  const base = `http://localhost:${port}`;
+  await assertFree(`${base}/`, "the stand-in");
   const child = spawn(
     process.execPath,
     ["scripts/built.mjs", "server", "--reseed", "--yes"],
@@ -76,7 +90,6 @@ export async function startStandIn(port: number): Promise<StandIn> {
       stdio: ["ignore", "ignore", "inherit"],
     },
   );
-  const base = `http://localhost:${port}`;
   try {
     await untilUp(`${base}/`, "The stand-in", child);
   } catch (error) {

@@ -17,13 +17,24 @@ const ENGINES: Record<string, () => Promise<Engine>> = {
   firefox: () => startFirefox(PHONE),
 };
 
+/** What an interrupted run still stops: the browser (with its driver) and the stand-in. */
+const running = new Set<() => Promise<void>>();
+for (const signal of ["SIGINT", "SIGTERM"] as const)
+  process.once(signal, () => {
+    void Promise.allSettled([...running].map((stop) => stop())).then(() =>
+      process.exit(1),
+    );
+  });
+
 async function walkIn(name: string): Promise<boolean> {
   const started = Date.now();
   const standIn = await startStandIn(STAND_IN_PORT);
+  running.add(standIn.stop);
   let engine: Engine | null = null;
   const timed: StepTime[] = [];
   try {
     engine = await ENGINES[name]();
+    running.add(engine.close);
     await walk(engine, { base: standIn.base, goOffline: standIn.stop }, timed);
     const steps = timed.map((t) => `${t.step} ${t.seconds.toFixed(1)} s`);
     console.log(
@@ -35,7 +46,11 @@ async function walkIn(name: string): Promise<boolean> {
     console.error(`✘ ${(error as Error).message}`);
     return false;
   } finally {
-    await engine?.close();
+    if (engine) {
+      running.delete(engine.close);
+      await engine.close();
+    }
+    running.delete(standIn.stop);
     await standIn.stop();
   }
 }

@@ -6,7 +6,7 @@ import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Driven, Engine, Scope as ScopeType } from "./scope";
 import { Scope } from "./scope";
-import { stopGroup, untilUp } from "./processes";
+import { assertFree, stopGroup, untilUp } from "./processes";
 
 const ELEMENT = "element-6066-11e4-a52e-4f735466cecf";
 
@@ -132,18 +132,40 @@ export async function startWebKit(
   size: { width: number; height: number },
 ): Promise<Engine> {
   const base = `http://127.0.0.1:${port}`;
-  // Its own process group, so the virtual display, the driver and the browser all stop together.
-  const driver: ChildProcess = spawn(
-    "xvfb-run",
-    ["-a", "-s", "-screen 0 1280x1024x24", "WebKitWebDriver", `--port=${port}`],
-    { detached: true, stdio: ["ignore", "ignore", "pipe"] },
-  );
+  await assertFree(`${base}/status`, "WebKitWebDriver");
+  let driver: ChildProcess;
   let driverLog = "";
-  driver.stderr?.on("data", (chunk: Buffer) => {
-    driverLog = (driverLog + chunk.toString()).slice(-4000);
-  });
+  // xvfb-run -a takes the first free display; another one starting at the same moment can take
+  // it first, and this one ends. A few tries settle it.
+  for (let attempt = 1; ; attempt++) {
+    // Its own process group, so the virtual display, the driver and the browser all stop together.
+    driver = spawn(
+      "xvfb-run",
+      [
+        "-a",
+        "-s",
+        "-screen 0 1280x1024x24",
+        "WebKitWebDriver",
+        `--port=${port}`,
+      ],
+      { detached: true, stdio: ["ignore", "ignore", "pipe"] },
+    );
+    driverLog = "";
+    driver.stderr?.on("data", (chunk: Buffer) => {
+      driverLog = (driverLog + chunk.toString()).slice(-4000);
+    });
+    try {
+      await untilUp(`${base}/status`, "WebKitWebDriver", driver);
+      break;
+    } catch (error) {
+      await stopGroup(driver);
+      if (attempt === 3)
+        throw new Error(`${(error as Error).message}\n${driverLog}`, {
+          cause: error,
+        });
+    }
+  }
   try {
-    await untilUp(`${base}/status`, "WebKitWebDriver", driver);
     const created = await fetch(`${base}/session`, {
       method: "POST",
       headers: { "content-type": "application/json" },
