@@ -50,7 +50,7 @@ async function goBack(page: Scope, route: string): Promise<void> {
   await page.tap(`${on(route)} .title-bar__back`);
 }
 
-/** Marks the first shown row of the list holding a tag of exactly this text; answers its selector. */
+/** The selector of the first shown row of the list holding a tag of exactly this text. */
 async function rowOfKind(page: Scope, route: string, kind: string) {
   const id = await page.until<string>(
     `a ${kind} row`,
@@ -73,9 +73,17 @@ export async function walk(
       await body();
       await noProblems(page, `after ${name}`);
     } catch (error) {
-      throw new Error(`${engine.name}, ${name}: ${(error as Error).message}`, {
-        cause: error,
-      });
+      const seen = await page
+        .read<string>(
+          `return location.href + (document.querySelector("#launch") ? " (its launch copy)" : "") +
+             (window.__walk ? " problems " + JSON.stringify(__walk.problems) : "") + " showing: " +
+             (document.body ? document.body.innerText : "").replace(/\\s+/g, " ").slice(0, 300)`,
+        )
+        .catch((reason: unknown) => `nothing to read (${String(reason)})`);
+      throw new Error(
+        `${engine.name}, ${name}: ${(error as Error).message}\n    the page: ${seen}`,
+        { cause: error },
+      );
     }
     timed.push({ step: name, seconds: (Date.now() - started) / 1000 });
   };
@@ -165,8 +173,8 @@ export async function walk(
     await page.tap(`${on(ARTICLE)} .article__versions`);
     await engine.inFrame(`${on(VERSIONS)} iframe`, async (frame) => {
       await frame.shown("#view_ShowAuthors .author");
-      await frame.shown(".text_content span");
-      const piece = ".text_content span[style*='line-through']";
+      await frame.shown(".text_content > *");
+      const piece = ".text_content [style*='line-through']";
       await frame.tap(piece);
       const tip = await frame.textOf(".tip");
       if (!tip.includes("添加用户:") || !tip.includes("删除用户:"))
@@ -182,16 +190,21 @@ export async function walk(
     const row = await rowOfKind(page, NEWS, "图集");
     await page.tap(`${row} .media-item__top`);
     const swipe = `${on(PHOTO)} .photo__swipe`;
+    // The picture waiting to the right, marked: turning to the next one shows it.
     await page.until(
       "a gallery of more than one picture",
-      `return document.querySelectorAll(${JSON.stringify(`${swipe} .photo__dot`)}).length > 1`,
+      `const next = [...document.querySelectorAll(${JSON.stringify(`${swipe} .photo__page`)})]
+         .find((picture) => /^translateX\\((calc\\()?100%/.test(picture.style.transform));
+       if (!next) return false;
+       next.dataset.walkNext = "";
+       return true;`,
     );
     // Past a fifth of the width, as a finger turns it.
     await page.drag(swipe, -150);
     await page.until(
-      "the second picture shown",
-      `const dots = [...document.querySelectorAll(${JSON.stringify(`${swipe} .photo__dot`)})];
-       return dots.findIndex((dot) => dot.classList.contains("photo__dot--active")) === 1;`,
+      "the next picture shown",
+      `const shown = document.querySelector(${JSON.stringify(`${swipe} .photo__page--shown`)});
+       return shown && "walkNext" in shown.dataset;`,
     );
     await goBack(page, PHOTO);
     await closeScreen(page, NEWS);
