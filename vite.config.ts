@@ -180,6 +180,18 @@ const inlineBootScript: Plugin = {
   },
 };
 
+const ENTRIES = {
+  app: fileURLToPath(new URL("./index.html", import.meta.url)),
+  // The version page: its own document, framed by the version record screen.
+  versionPage: fileURLToPath(
+    new URL("./src/hybrid/html/index.html", import.meta.url),
+  ),
+};
+/** The built file of an entry, as named in the assets folder. */
+const ENTRY_CHUNK = new RegExp(
+  `^assets/(?:${Object.keys(ENTRIES).join("|")})-[\\w-]+\\.js$`,
+);
+
 export default defineConfig({
   plugins: [
     localVantFont,
@@ -214,18 +226,16 @@ export default defineConfig({
     target: "es2022",
     // The entry is the one script the first screen waits on: a shared polyfill chunk beside it
     // would be a second. Browsers without modulepreload just fetch the app's modules as they import.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // An entry is on its page already, by its own script tag: a preload of it again is refused
+      // by some engines with an error on the link.
+      resolveDependencies: (_file, deps) =>
+        deps.filter((dep) => !ENTRY_CHUNK.test(dep)),
+    },
     // The benchmark reads which files each screen loads from here.
     manifest: true,
-    rollupOptions: {
-      input: {
-        app: fileURLToPath(new URL("./index.html", import.meta.url)),
-        // The version page: its own document, framed by the version record screen.
-        versionPage: fileURLToPath(
-          new URL("./src/hybrid/html/index.html", import.meta.url),
-        ),
-      },
-    },
+    rollupOptions: { input: ENTRIES },
   },
   server: {
     proxy: {

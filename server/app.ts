@@ -12,6 +12,7 @@ import { recordFail, refuse } from "./answers";
 import { openDatabase, type Db } from "./db";
 import { builtInlineScriptHashes } from "./inlineScripts";
 import { AnswerLog, loggerOptions } from "./logging";
+import { canonicalOrigin } from "./mediaOrigins";
 import { securityHeaders } from "./securityHeaders";
 import { ROOT_DIR, type Settings } from "./settings";
 import { approveRoutes } from "./routes/approve";
@@ -94,19 +95,68 @@ function headersFor(
     strictTransportSecurity: false,
     xFrameOptions: { action: "deny" },
   } as const;
-  return {
-    page: Object.freeze(securityHeaders(options)),
-    frameable: Object.freeze(
+  const framed = (origin: string | null) =>
+    Object.freeze(
       securityHeaders({
         ...options,
         contentSecurityPolicy: {
           useDefaults: false,
-          directives: { ...directives, "frame-ancestors": ["'self'"] },
+          directives: framedDirectives(directives, origin),
         },
         xFrameOptions: { action: "sameorigin" },
       }),
-    ),
+    );
+  const byOrigin = new Map<string, Readonly<Record<string, string>>>();
+  const bare = framed(null);
+  return {
+    page: Object.freeze(securityHeaders(options)),
+    /** The version page's headers for the origin it was asked for on, if that has an origin's form. */
+    frameable(origin: string | null): Readonly<Record<string, string>> {
+      if (origin === null) return bare;
+      let found = byOrigin.get(origin);
+      if (!found) {
+        found = framed(origin);
+        // A server answers to a handful of names; past that, nothing more is kept.
+        if (byOrigin.size < 16) byOrigin.set(origin, found);
+      }
+      return found;
+    },
   };
+}
+
+/**
+ * The version page's policy: framed by the app alone. Its frame is sandboxed without same-origin,
+ * so the page's own origin is opaque and `'self'` matches nothing for some engines; the app's
+ * origin is named beside it wherever `'self'` stands.
+ */
+function framedDirectives(
+  directives: Record<string, string[]>,
+  origin: string | null,
+): Record<string, string[]> {
+  const framed: Record<string, string[]> = {
+    ...directives,
+    "frame-ancestors": ["'self'"],
+  };
+  if (origin === null) return framed;
+  return Object.fromEntries(
+    Object.entries(framed).map(([name, sources]) => [
+      name,
+      sources.flatMap((source) =>
+        source === "'self'" ? [source, origin] : [source],
+      ),
+    ]),
+  );
+}
+
+/**
+ * The origin a request was sent to, from its own Host: it shapes only the answer to that client,
+ * and only when it has the form of a host name or address with a port, so it cannot add a
+ * directive, a wildcard or a path to the policy.
+ */
+export function requestOrigin(request: FastifyRequest): string | null {
+  const host = request.headers.host;
+  if (typeof host !== "string" || host === "") return null;
+  return canonicalOrigin(`${request.protocol}://${host}`);
 }
 
 /** Built files whose names carry a content hash never change under the same name. */
@@ -203,7 +253,9 @@ export function buildApp({
     const path = pathOf(request.url);
     // The version page is the one document the app frames, and only from its own origin.
     void reply.headers(
-      path.startsWith(VERSION_PAGE_PATH) ? headers.frameable : headers.page,
+      path.startsWith(VERSION_PAGE_PATH)
+        ? headers.frameable(requestOrigin(request))
+        : headers.page,
     );
     // Answers hold tokens and newsroom data: no browser, proxy or service worker keeps a copy.
     if (isServiceAnswer(path)) void reply.header("cache-control", "no-store");

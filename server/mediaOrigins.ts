@@ -6,21 +6,26 @@
 const ORIGIN =
   /^https?:\/\/(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
+/** An http(s) origin as the browser writes it, or null for anything that is not one alone. */
+export function canonicalOrigin(text: string): string | null {
+  if (!ORIGIN.test(text)) return null;
+  try {
+    const { origin } = new URL(text);
+    return origin === "null" ? null : origin;
+  } catch {
+    // A port past 65535 or a malformed address.
+    return null;
+  }
+}
+
 /** The origins of a comma-separated list, as the browser writes them; throws on anything else. */
 export function parseMediaOrigins(raw: string): string[] {
   const origins: string[] = [];
   for (const entry of raw.split(",")) {
     const text = entry.trim();
     if (text === "") continue;
-    let origin: string | null = null;
-    if (ORIGIN.test(text)) {
-      try {
-        origin = new URL(text).origin;
-      } catch {
-        // A port past 65535 or a malformed address: refused below.
-      }
-    }
-    if (!origin || origin === "null")
+    const origin = canonicalOrigin(text);
+    if (!origin)
       throw new Error(
         `MEDIA_ORIGINS must list origins such as https://media.example.com, not "${text}"`,
       );

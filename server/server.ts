@@ -66,6 +66,19 @@ if (args.has("--no-listen")) {
     refuse(exposed);
   }
   const app = buildApp({ db, settings });
+  // Taken before the banner says where to find us: a stop asked for the moment it is read is
+  // still a graceful one.
+  let stopping = false;
+  const stop = async (signal: string): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, "signal received");
+    await closeGracefully(app, settings.shutdownSeconds);
+    db.close();
+    process.exit(0);
+  };
+  process.once("SIGINT", () => void stop("SIGINT"));
+  process.once("SIGTERM", () => void stop("SIGTERM"));
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
@@ -83,16 +96,4 @@ if (args.has("--no-listen")) {
       .filter(Boolean)
       .join("\n") + "\n",
   );
-
-  let stopping = false;
-  const stop = async (signal: string): Promise<void> => {
-    if (stopping) return;
-    stopping = true;
-    app.log.info({ signal }, "signal received");
-    await closeGracefully(app, settings.shutdownSeconds);
-    db.close();
-    process.exit(0);
-  };
-  process.once("SIGINT", () => void stop("SIGINT"));
-  process.once("SIGTERM", () => void stop("SIGTERM"));
 }

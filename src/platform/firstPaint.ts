@@ -64,8 +64,10 @@ export function afterFirstPaint(start: () => void): void {
   const observer = new PerformanceObserver((list) => {
     if (list.getEntries().length > 0) go();
   });
-  observer.observe({ type, buffered: true });
+  // The limit and the background start are in place before the watch begins: a browser may
+  // report the paint already made from within observe().
+  const timer = setTimeout(go, PAINT_WAIT_LIMIT_MS);
   // A page sent to the background paints nothing until it returns: start there rather than wait.
   document.addEventListener("visibilitychange", go);
-  const timer = setTimeout(go, PAINT_WAIT_LIMIT_MS);
+  observer.observe({ type, buffered: true });
 }

@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { flushPromises } from "@vue/test-utils";
-import VersionRecord from "@/pages/details/versionRecord.vue";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { flushPromises, type VueWrapper } from "@vue/test-utils";
+import VersionRecord, {
+  FRAME_READY_LIMIT_MS,
+} from "@/pages/details/versionRecord.vue";
 import Transit from "@/pages/transit-webView/transit-webView.vue";
 import { readHandOver } from "@/hybrid/html/protocol";
 import { closeTopOverlay, openOverlays } from "@/platform/overlays";
@@ -125,6 +127,83 @@ describe("version record screen", () => {
   });
 });
 
+/** Gives the screen's frame a window, as the test DOM gives a sandboxed one none; returns it. */
+function frameWindow(wrapper: VueWrapper) {
+  const page = { postMessage: vi.fn() };
+  Object.defineProperty(wrapper.find("iframe").element, "contentWindow", {
+    value: page,
+  });
+  return page;
+}
+
+/** The framed page says it is ready, as the version page does once it has started. */
+function sayReady(page: { postMessage: unknown }) {
+  window.dispatchEvent(
+    new MessageEvent("message", {
+      data: { order: "playRecord" },
+      source: page as unknown as MessageEventSource,
+    }),
+  );
+}
+
+describe("the framed page's time to say it is ready", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("fails with a retry when the page never says it is ready, and frames it afresh on retry", async () => {
+    const { wrapper, http } = open(
+      ok({ text: "success", data: { differInfos: [] } }),
+    );
+    await flushPromises();
+    expect(wrapper.find("iframe").exists()).toBe(true);
+    expect(wrapper.text()).toContain("加载中…");
+    vi.advanceTimersByTime(FRAME_READY_LIMIT_MS - 1);
+    await flushPromises();
+    expect(wrapper.find(".load-failure").exists()).toBe(false);
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    expect(wrapper.find("iframe").exists()).toBe(false);
+    expect(wrapper.find(".load-failure").text()).toBe("加载失败，点击重试");
+    expect(feedback.toast).not.toHaveBeenCalled();
+    await wrapper.find(".load-failure").trigger("click");
+    await flushPromises();
+    expect(http.sent).toHaveLength(2);
+    expect(wrapper.find("iframe").exists()).toBe(true);
+    expect(wrapper.find(".load-failure").exists()).toBe(false);
+    // The new frame has a whole time of its own.
+    vi.advanceTimersByTime(FRAME_READY_LIMIT_MS - 1);
+    await flushPromises();
+    expect(wrapper.find("iframe").exists()).toBe(true);
+  });
+
+  it("keeps a page that said it is ready, without the waiting sign, past the time", async () => {
+    const { wrapper } = open(
+      ok({ text: "success", data: { differInfos: [] } }),
+    );
+    await flushPromises();
+    const page = frameWindow(wrapper);
+    sayReady(page);
+    await flushPromises();
+    expect(page.postMessage).toHaveBeenCalledTimes(1);
+    expect(wrapper.text()).not.toContain("加载中…");
+    vi.advanceTimersByTime(FRAME_READY_LIMIT_MS * 2);
+    await flushPromises();
+    expect(wrapper.find("iframe").exists()).toBe(true);
+    expect(wrapper.find(".load-failure").exists()).toBe(false);
+  });
+
+  it("leaves no time running once the screen is gone", async () => {
+    const { wrapper } = open(
+      ok({ text: "success", data: { differInfos: [] } }),
+    );
+    await flushPromises();
+    wrapper.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe("the hand-over to the version page", () => {
   // Spaced and ordered as no re-writing would leave it, the doubled fields as the service sends them.
   const SENT =
@@ -141,18 +220,9 @@ describe("the hand-over to the version page", () => {
   async function framed(reply: Reply) {
     const { wrapper, context } = open(reply);
     await flushPromises();
-    // The test DOM gives a sandboxed frame no window: it gets one that records what it is sent.
-    const post = vi.fn();
-    const page = { postMessage: post };
-    Object.defineProperty(wrapper.find("iframe").element, "contentWindow", {
-      value: page,
-    });
-    window.dispatchEvent(
-      new MessageEvent("message", {
-        data: { order: "playRecord" },
-        source: page as unknown as MessageEventSource,
-      }),
-    );
+    const page = frameWindow(wrapper);
+    const post = page.postMessage;
+    sayReady(page);
     expect(post).toHaveBeenCalledTimes(1);
     const [message, target] = post.mock.calls[0] as unknown as [
       unknown,

@@ -67,6 +67,23 @@ describe("starting the app after the static copy's first paint", () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 
+  it("starts once when the browser reports the paint while it is still being watched for", () => {
+    class EagerObserver extends FakeObserver {
+      override observe(options: { type: string }) {
+        super.observe(options);
+        this.report();
+      }
+    }
+    vi.stubGlobal("PerformanceObserver", EagerObserver);
+    const start = vi.fn();
+    afterFirstPaint(start);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(FakeObserver.live[0].disconnected).toBe(true);
+    vi.advanceTimersByTime(PAINT_WAIT_LIMIT_MS);
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ["no paint timing", () => vi.stubGlobal("PerformanceObserver", undefined)],
     [

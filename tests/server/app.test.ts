@@ -177,17 +177,54 @@ describe("serving the app", () => {
     expect(response.headers["strict-transport-security"]).toBeUndefined();
   });
 
-  it("lets the app frame its own version page, and nobody else", async () => {
-    const response = await t.app.inject({
-      method: "GET",
-      url: "/src/hybrid/html/index.html",
-    });
-    expect(response.statusCode).toBe(200);
-    expect(response.headers["content-security-policy"]).toBe(
-      POLICY.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
+  /** The page policy as the version page gets it, framed by its own origin, which is named too. */
+  const framedPolicy = (origin: string) =>
+    POLICY.replace("frame-ancestors 'none'", "frame-ancestors 'self'").replace(
+      /'self'/g,
+      `'self' ${origin}`,
     );
-    expect(response.headers["x-frame-options"]).toBe("SAMEORIGIN");
-  });
+
+  it.each([
+    ["localhost:8181", "http://localhost:8181"],
+    ["Brevlo.Example", "http://brevlo.example"],
+    ["192.168.1.20:80", "http://192.168.1.20"],
+    ["[::1]:8181", "http://[::1]:8181"],
+  ])(
+    "lets the app frame its own version page on %s, naming %s beside 'self'",
+    async (host, origin) => {
+      const response = await t.app.inject({
+        method: "GET",
+        url: "/src/hybrid/html/index.html",
+        headers: { host },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["content-security-policy"]).toBe(
+        framedPolicy(origin),
+      );
+      expect(response.headers["x-frame-options"]).toBe("SAMEORIGIN");
+    },
+  );
+
+  it.each([
+    "*",
+    "a.example; script-src *",
+    "a.example/path",
+    "a.example:99999",
+    "a.example 'unsafe-inline'",
+    "user@a.example",
+  ])(
+    "names no origin for a Host of another form (%j), 'self' alone",
+    async (host) => {
+      const response = await t.app.inject({
+        method: "GET",
+        url: "/src/hybrid/html/index.html",
+        headers: { host },
+      });
+      expect(response.headers["content-security-policy"]).toBe(
+        POLICY.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
+      );
+    },
+  );
 
   it("tells to build the app when dist is missing, still under the policy", async () => {
     const bare = await makeApp();

@@ -71,15 +71,21 @@ describe("the policy the built page is served under", () => {
       ?.split(" ")
       .slice(1);
 
-  it.each(["/", "/index.html", "/src/hybrid/html/index.html"])(
+  it.each([
+    ["/", []],
+    ["/index.html", []],
+    // The framed page also names the origin it was asked on, which its opaque origin is not.
+    ["/src/hybrid/html/index.html", ["http://localhost"]],
+  ])(
     "%s allows the page's inline script by its hash, and no other inline script",
-    async (url) => {
+    async (url, origins) => {
       const response = await t.app.inject({ method: "GET", url });
       expect(response.statusCode).toBe(200);
       expect(
         scriptSources(response.headers["content-security-policy"]),
       ).toEqual([
         "'self'",
+        ...origins,
         ...inlineScriptHashes(`<script>${script}</script>`),
       ]);
     },

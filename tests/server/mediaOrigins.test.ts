@@ -80,8 +80,11 @@ describe("the Content-Security-Policy for media", () => {
       method: "GET",
       url: "/src/hybrid/html/index.html",
     });
+    // The version page names the origin it was asked for on (the test's own) beside 'self'.
     expect(versionPage.headers["content-security-policy"]).toBe(
-      expected.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
+      expected
+        .replace("frame-ancestors 'none'", "frame-ancestors 'self'")
+        .replace(/'self'/g, "'self' http://localhost"),
     );
   });
 });
