@@ -55,3 +55,47 @@ export function readCache<K, V>(limit = 200) {
     return value;
   };
 }
+
+/** A read's answer and the moment it stops holding even with no write ("" for never). */
+export interface Timed<V> {
+  value: V;
+  until: string;
+}
+
+/**
+ * Answers of a read that also depends on the time, through moments the data names (a scheduled
+ * publication reads as published once its time has come): kept until the database next changes
+ * or the answer's own moment comes. Moments are "YYYY-MM-DD HH:MM:SS" texts, compared as the
+ * rows' own are; a clock set back to before an answer was read reads it afresh.
+ */
+export function timedReadCache<K, V>(limit = 200) {
+  interface Kept {
+    value: V;
+    from: string;
+    until: string;
+  }
+  const caches = new WeakMap<
+    Db,
+    { mark: string; answers: Map<string, Kept> }
+  >();
+  return (db: Db, key: K, now: string, read: () => Timed<V>): V => {
+    const mark = changeMark(db);
+    let cache = caches.get(db);
+    if (!cache || cache.mark !== mark) {
+      cache = { mark, answers: new Map() };
+      caches.set(db, cache);
+    }
+    const id = JSON.stringify(key);
+    const known = cache.answers.get(id);
+    if (
+      known !== undefined &&
+      known.from <= now &&
+      (known.until === "" || now < known.until)
+    )
+      return known.value;
+    const { value, until } = read();
+    if (cache.answers.size >= limit) cache.answers.clear();
+    cache.answers.set(id, { value, from: now, until });
+    return value;
+  };
+}
