@@ -26,11 +26,11 @@ export function sql(db: Db, text: string): Statement {
  * (total_changes) or commits from any other one (data_version).
  */
 export function changeMark(db: Db): string {
-  const row = sql(
-    db,
-    "SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS others",
-  ).get() as { own: number; others: number };
-  return `${row.own}:${row.others}`;
+  // Two plain statements: asking the pragma as a table in a subquery cost nearly twice as much,
+  // and every cached answer asks this first.
+  const own = sql(db, "SELECT total_changes()").pluck().get() as number;
+  const others = sql(db, "PRAGMA data_version").pluck().get() as number;
+  return `${own}:${others}`;
 }
 
 /**
