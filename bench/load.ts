@@ -89,23 +89,35 @@ export function load(
   });
 }
 
-/** Each question's answer from the stand-in, as bytes. */
+/** An answer as it came: its bytes and the headers the stand-in sent with them. */
+export interface Answer {
+  body: Buffer;
+  headers: Record<string, string>;
+}
+
+// Node writes these itself on every answer, from what the connection is doing.
+const PER_CONNECTION = new Set(["date", "connection", "keep-alive"]);
+
+/** Each question's answer from the stand-in. */
 export async function answersOf(
   base: string,
   questions: Question[],
   headers: Record<string, string>,
-): Promise<Buffer[]> {
-  const answers: Buffer[] = [];
+): Promise<Answer[]> {
+  const answers: Answer[] = [];
   for (const question of questions) {
     const response = await fetch(`${base}${question.path}`, {
       method: "POST",
       headers,
       body: question.body,
     });
-    const bytes = Buffer.from(await response.arrayBuffer());
-    if (!response.ok || !bytes.includes('"suc":1'))
-      throw new Error(`${question.path} ${question.body}: ${bytes}`);
-    answers.push(bytes);
+    const body = Buffer.from(await response.arrayBuffer());
+    if (!response.ok || !body.includes('"suc":1'))
+      throw new Error(`${question.path} ${question.body}: ${body}`);
+    const sent: Record<string, string> = {};
+    for (const [name, value] of response.headers)
+      if (!PER_CONNECTION.has(name)) sent[name] = value;
+    answers.push({ body, headers: sent });
   }
   return answers;
 }
@@ -114,24 +126,24 @@ const BARE_SERVER = `
 const http = require("node:http");
 const fs = require("node:fs");
 const answers = new Map(JSON.parse(fs.readFileSync(process.env.ANSWERS, "utf8")).map(
-  ([key, body]) => [key, Buffer.from(body, "base64")]));
+  ([key, headers, body]) => [key, { headers, body: Buffer.from(body, "base64") }]));
 http.createServer((req, res) => {
   const chunks = [];
   req.on("data", (chunk) => chunks.push(chunk));
   req.on("end", () => {
-    const body = answers.get(req.url + "\\n" + Buffer.concat(chunks).toString());
-    if (!body) { res.writeHead(404); res.end(); return; }
-    res.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-length": body.length });
-    res.end(body);
+    const answer = answers.get(req.url + "\\n" + Buffer.concat(chunks).toString());
+    if (!answer) { res.writeHead(404); res.end(); return; }
+    res.writeHead(200, answer.headers);
+    res.end(answer.body);
   });
-}).listen(Number(process.env.PORT), () => console.log("ready"));
+}).listen(Number(process.env.PORT), "127.0.0.1", () => console.log("ready"));
 `;
 
-/** A bare Node http server answering each question with the stand-in's bytes for it. */
+/** A bare Node http server answering each question with the stand-in's bytes and headers for it. */
 export async function bareServer(
   port: number,
   questions: Question[],
-  answers: Buffer[],
+  answers: Answer[],
   file: string,
 ): Promise<ChildProcess> {
   writeFileSync(
@@ -139,7 +151,8 @@ export async function bareServer(
     JSON.stringify(
       questions.map((q, i) => [
         `${q.path}\n${q.body}`,
-        answers[i].toString("base64"),
+        answers[i].headers,
+        answers[i].body.toString("base64"),
       ]),
     ),
   );

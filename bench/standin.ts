@@ -3,11 +3,13 @@
 //    the same indexes (in this process);
 // 2. the approval list's p99 under 50 connections, idle and while ten 20,000-character
 //    comparisons run, and idle and while one client repeats the heaviest list question;
-// 3. requests/s for one list question asked again and again (answered from the cache) and for a
-//    mix of list questions that never repeat within the cache, each beside a bare Node http
-//    server answering the same bytes for the same question.
+// 3. requests/s at 100 connections for each list route (the queue, the repository, news
+//    management): one question asked again and again (answered from the cache) and a set of
+//    questions that never repeat within the cache, each beside a bare Node http server answering
+//    the same bytes with the same headers for the same question; on the demo data alone and on
+//    the newsroom's data. Runs alternate between the two servers, and each figure is the median
+//    of its rounds.
 // The stand-in runs in its own process with its usual settings (its log on, as in service).
-import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -55,54 +57,182 @@ function approvalQuestion(fields: Record<string, string | number>): Question {
   };
 }
 
-/** The repository's and news management's questions and the queues', none asked twice. */
-function listMix(now: number): Question[] {
+const CONTENT = "/api/main/amc/web/content";
+
+/** The tabs of the two content screens, as the app asks them. */
+const TABS = [
+  { stickStatus: "", recommendStatus: "", styleType: "", sortOrder: 2 },
+  { stickStatus: "", recommendStatus: 1, styleType: "", sortOrder: 1 },
+  { stickStatus: 1, recommendStatus: "", styleType: "", sortOrder: 1 },
+  { stickStatus: "", recommendStatus: "", styleType: 5, sortOrder: 2 },
+  { stickStatus: 0, recommendStatus: 0, styleType: -1, sortOrder: 2 },
+];
+
+function contentQuestion(
+  route: "listMyContent.do" | "listContent.do",
+  fields: Record<string, string | number>,
+): Question {
+  return {
+    path: `${CONTENT}/${route}`,
+    body: form({
+      currentPage: 0,
+      pageSize: 20,
+      categoryId: "",
+      startDate: "",
+      endDate: "",
+      ...TABS[0],
+      ...fields,
+    }),
+  };
+}
+
+/** Interleaved, so that every stretch of a run asks every kind of question. */
+const interleave = (questions: Question[]): Question[] =>
+  questions
+    .map((question, i) => ({ question, key: (i * 7919) % questions.length }))
+    .sort((a, b) => a.key - b.key)
+    .map(({ question }) => question);
+
+/** Each list route's questions, more of them than the stand-in keeps, none asked twice. */
+function uncachedQuestions(now: number) {
   const month = {
     startDate: formatDateTime(now - 30 * DAY),
     endDate: formatDateTime(now),
   };
-  const mix: Question[] = [];
-  const tabs = [
-    { stickStatus: "", recommendStatus: "", styleType: "", sortOrder: 2 },
-    { stickStatus: "", recommendStatus: 1, styleType: "", sortOrder: 1 },
-    { stickStatus: 1, recommendStatus: "", styleType: "", sortOrder: 1 },
-    { stickStatus: "", recommendStatus: "", styleType: 5, sortOrder: 2 },
-    { stickStatus: 0, recommendStatus: 0, styleType: -1, sortOrder: 2 },
-  ];
+  const dates = [month, { startDate: "", endDate: "" }];
+  const queue: Question[] = [];
   for (const approveStatus of [10, 1, 2])
     for (const contentType of ["", "5", "6"])
-      for (const dates of [month, { startDate: "", endDate: "" }])
-        for (let page = 0; page < 8; page++)
-          mix.push(
+      for (const range of dates)
+        for (let page = 0; page < 12; page++)
+          queue.push(
             approvalQuestion({
               approveStatus,
               contentType,
               currentPage: page,
-              ...dates,
+              ...range,
             }),
           );
-  for (const path of ["listMyContent.do", "listContent.do"])
+  const content = (route: "listMyContent.do" | "listContent.do") => {
+    const questions: Question[] = [];
     for (const categoryId of [11, 12, 13])
-      for (const tab of tabs)
-        for (let page = 0; page < 4; page++)
-          mix.push({
-            path: `/api/main/amc/web/content/${path}`,
-            body: form({
-              currentPage: page,
-              pageSize: 20,
-              categoryId,
-              ...month,
-              ...tab,
-            }),
-          });
-  // Interleaved, so that every stretch of the run asks every kind of list.
-  return mix
-    .map((question, i) => ({ question, key: (i * 7919) % mix.length }))
-    .sort((a, b) => a.key - b.key)
-    .map(({ question }) => question);
+      for (const tab of TABS)
+        for (const range of dates)
+          for (let page = 0; page < 8; page++)
+            questions.push(
+              contentQuestion(route, {
+                currentPage: page,
+                categoryId,
+                ...range,
+                ...tab,
+              }),
+            );
+    return questions;
+  };
+  return {
+    queue: interleave(queue),
+    repository: interleave(content("listMyContent.do")),
+    column: interleave(content("listContent.do")),
+  };
 }
 
-const ROUNDS = 3;
+interface Figure {
+  name: string;
+  questions: Question[];
+}
+
+/** The figures of one data set: each route asked one question, then many. */
+function routeFigures(now: number): Figure[] {
+  const many = uncachedQuestions(now);
+  return [
+    { name: "review queue", questions: [approvalQuestion({})] },
+    {
+      name: "repository",
+      questions: [contentQuestion("listMyContent.do", {})],
+    },
+    {
+      name: "news management",
+      questions: [contentQuestion("listContent.do", {})],
+    },
+    { name: "review queue", questions: many.queue },
+    { name: "repository", questions: many.repository },
+    { name: "news management", questions: many.column },
+  ];
+}
+
+const CONNECTIONS = 100;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+
+/**
+ * Requests/s of every figure at 100 connections, beside a bare Node http server sending the
+ * stand-in's own bytes and headers for each question; the median of the rounds.
+ */
+async function throughput(
+  label: string,
+  base: string,
+  token: string,
+  figures: Figure[],
+  dir: string,
+): Promise<void> {
+  const headers = { "content-type": FORM, authorization: `Bearer ${token}` };
+  const questions = figures.flatMap((figure) => figure.questions);
+  const answers = await answersOf(base, questions, headers);
+  const bare = await bareServer(
+    BARE_PORT,
+    questions,
+    answers,
+    join(dir, `answers-${label.replace(/\W+/g, "-")}.json`),
+  );
+  const bareBase = `http://127.0.0.1:${BARE_PORT}`;
+  try {
+    const runs = figures.map(() => ({
+      ours: [] as LoadResult[],
+      bare: [] as LoadResult[],
+    }));
+    for (const figure of figures) {
+      await load(base, figure.questions, headers, CONNECTIONS, 1);
+      await load(bareBase, figure.questions, headers, CONNECTIONS, 1);
+    }
+    // Rounds alternate the two servers, so that a busy moment weighs on both alike.
+    for (let round = 0; round < ROUNDS; round++)
+      for (const [i, figure] of figures.entries()) {
+        runs[i].ours.push(
+          await load(base, figure.questions, headers, CONNECTIONS, SECONDS),
+        );
+        runs[i].bare.push(
+          await load(bareBase, figure.questions, headers, CONNECTIONS, SECONDS),
+        );
+      }
+    console.log(
+      `  ${label}: requests/s at ${CONNECTIONS} connections, median of ${ROUNDS} runs of ` +
+        `${SECONDS} s, beside bare Node http sending the same bytes and headers:`,
+    );
+    let offset = 0;
+    for (const [i, figure] of figures.entries()) {
+      const ours = median(runs[i].ours.map((r) => r.rate));
+      const bareRate = median(runs[i].bare.map((r) => r.rate));
+      const p99 = median(runs[i].ours.map((r) => r.p99));
+      const bareP99 = median(runs[i].bare.map((r) => r.p99));
+      const bytes = answers
+        .slice(offset, offset + figure.questions.length)
+        .reduce((sum, answer) => sum + answer.body.length, 0);
+      offset += figure.questions.length;
+      const what =
+        figure.questions.length === 1
+          ? `one question again and again (cached, ${bytes.toLocaleString("en")} bytes)`
+          : `${figure.questions.length} questions none repeated within the cache (uncached, ` +
+            `${Math.round(bytes / figure.questions.length).toLocaleString("en")} bytes each)`;
+      console.log(
+        `    ${figure.name}, ${what}: ${ours.toFixed(0)} (p99 ${ms(p99)}) vs bare ` +
+          `${bareRate.toFixed(0)} (p99 ${ms(bareP99)}): ${(ours / bareRate).toFixed(2)}x`,
+      );
+    }
+  } finally {
+    await stop(bare);
+  }
+}
+
+const HEAVY_ROUNDS = 3;
 
 /** The list questions a screen can send that read the most rows: over all time, unbounded by a column, or words in every title. */
 function heavyQuestions(): Array<[string, Question]> {
@@ -170,7 +300,7 @@ async function heavyListFigures(
   const idle: LoadResult[] = [];
   const busy: LoadResult[] = [];
   const heavy: LoadResult[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < HEAVY_ROUNDS; round++) {
     idle.push(await load(base, queue, headers, 50, SECONDS));
     const repeating = load(base, [question], headers, 1, SECONDS);
     busy.push(await load(base, queue, headers, 50, SECONDS));
@@ -179,7 +309,7 @@ async function heavyListFigures(
   const mid = (runs: LoadResult[], pick: (r: LoadResult) => number) =>
     median(runs.map(pick));
   console.log(
-    `  Approval list, 50 connections (median of ${ROUNDS} rounds): p99 idle ${ms(mid(idle, (r) => r.p99))}, ` +
+    `  Approval list, 50 connections (median of ${HEAVY_ROUNDS} rounds): p99 idle ${ms(mid(idle, (r) => r.p99))}, ` +
       `${mid(idle, (r) => r.rate).toFixed(0)} requests/s; while one client repeats the heaviest ` +
       `(${heaviest}, ${mid(heavy, (r) => r.rate).toFixed(1)} answers/s, p50 ${ms(mid(heavy, (r) => r.p50))}) ` +
       `p99 ${ms(mid(busy, (r) => r.p99))} (${(mid(busy, (r) => r.p99) / mid(idle, (r) => r.p99)).toFixed(2)}x), ` +
@@ -189,7 +319,6 @@ async function heavyListFigures(
 
 const ms = (value: number) =>
   value < 10 ? `${value.toFixed(2)} ms` : `${value.toFixed(0)} ms`;
-const rate = (r: LoadResult) => r.rate.toFixed(0);
 
 async function prepareDatabase(file: string, now: number) {
   const db = openDatabase(file);
@@ -209,7 +338,6 @@ export async function run(): Promise<void> {
   const file = join(dir, "newsroom.sqlite");
   const now = Date.now();
   let standIn: StandIn | null = null;
-  let bare: ChildProcess | null = null;
   try {
     const { db, longArticles, seeded } = await prepareDatabase(file, now);
     console.log(
@@ -258,51 +386,26 @@ export async function run(): Promise<void> {
 
     await heavyListFigures(base, headers, queue);
 
-    const mix = listMix(now);
-    const questions = [...queue, ...mix];
-    const answers = await answersOf(base, questions, headers);
-    bare = await bareServer(
-      BARE_PORT,
-      questions,
-      answers,
-      join(dir, "answers.json"),
+    await throughput(
+      `On ${BENCH_CONTENTS.toLocaleString("en")} content rows`,
+      base,
+      token,
+      routeFigures(now),
+      dir,
     );
-    const bareBase = `http://127.0.0.1:${BARE_PORT}`;
-    // Warm both up, then alternate rounds so that a busy moment weighs on both alike; keep the best.
-    await load(base, mix, headers, 10, 1);
-    await load(bareBase, mix, headers, 10, 1);
-    const best = { cached: 0, bareCached: 0, mixed: 0, bareMixed: 0 };
-    const figures: Record<keyof typeof best, LoadResult | null> = {
-      cached: null,
-      bareCached: null,
-      mixed: null,
-      bareMixed: null,
-    };
-    for (let round = 0; round < 3; round++) {
-      const runs: Array<[keyof typeof best, string, Question[]]> = [
-        ["cached", base, queue],
-        ["bareCached", bareBase, queue],
-        ["mixed", base, mix],
-        ["bareMixed", bareBase, mix],
-      ];
-      for (const [name, url, list] of runs) {
-        const result = await load(url, list, headers, 10, SECONDS);
-        if (result.rate > best[name]) {
-          best[name] = result.rate;
-          figures[name] = result;
-        }
-      }
-    }
-    console.log(
-      `  Requests/s, 10 connections: one approval list question again and again (cached, ` +
-        `${answers[0].length} bytes) ${rate(figures.cached!)} vs bare Node http ` +
-        `${rate(figures.bareCached!)} (${(best.cached / best.bareCached).toFixed(2)}x); ` +
-        `a mix of ${mix.length} queue, repository and column questions, none repeated ` +
-        `within the cache, ${rate(figures.mixed!)} vs bare ${rate(figures.bareMixed!)} ` +
-        `(${(best.mixed / best.bareMixed).toFixed(2)}x)`,
+    await standIn.close();
+    standIn = null;
+
+    // The demo data alone, as a fresh `npm run serve` seeds it.
+    standIn = await startStandIn(STAND_IN_PORT);
+    await throughput(
+      "On the demo data",
+      standIn.base,
+      await signIn(standIn.base, "admin"),
+      routeFigures(Date.now()),
+      dir,
     );
   } finally {
-    if (bare) await stop(bare);
     await standIn?.close();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -26,11 +26,11 @@ export function sql(db: Db, text: string): Statement {
  * (total_changes) or commits from any other one (data_version).
  */
 export function changeMark(db: Db): string {
-  const row = sql(
-    db,
-    "SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS others",
-  ).get() as { own: number; others: number };
-  return `${row.own}:${row.others}`;
+  // Two plain statements: asking the pragma as a table in a subquery cost nearly twice as much,
+  // and every cached answer asks this first.
+  const own = sql(db, "SELECT total_changes()").pluck().get() as number;
+  const others = sql(db, "PRAGMA data_version").pluck().get() as number;
+  return `${own}:${others}`;
 }
 
 /**
@@ -53,5 +53,73 @@ export function readCache<K, V>(limit = 200) {
     if (cache.answers.size >= limit) cache.answers.clear();
     cache.answers.set(id, value);
     return value;
+  };
+}
+
+/** A read's answer and the moment it stops holding even with no write ("" for never). */
+export interface Timed<V> {
+  value: V;
+  until: string;
+}
+
+/**
+ * Answers of a read that also depends on the time, through moments the data names (a scheduled
+ * publication reads as published once its time has come): kept until the database next changes
+ * or the answer's own moment comes. Moments are "YYYY-MM-DD HH:MM:SS" texts, compared as the
+ * rows' own are; a clock set back to before an answer was read reads it afresh.
+ */
+export function timedReadCache<K, V>(limit = 200) {
+  interface Kept {
+    value: Promise<V>;
+    from: string;
+    /** null while the read is on its way: whoever asks meanwhile waits for the same answer. */
+    until: string | null;
+  }
+  const caches = new WeakMap<
+    Db,
+    { mark: string; answers: Map<string, Kept> }
+  >();
+  return (
+    db: Db,
+    key: K,
+    now: string,
+    read: () => Timed<V> | Promise<Timed<V>>,
+  ): Promise<V> => {
+    const mark = changeMark(db);
+    let cache = caches.get(db);
+    if (!cache || cache.mark !== mark) {
+      cache = { mark, answers: new Map() };
+      caches.set(db, cache);
+    }
+    const answers = cache.answers;
+    const id = JSON.stringify(key);
+    const known = answers.get(id);
+    if (
+      known !== undefined &&
+      known.from <= now &&
+      (known.until === null || known.until === "" || now < known.until)
+    )
+      return known.value;
+    const kept: Kept = {
+      value: Promise.resolve() as Promise<V>,
+      from: now,
+      until: null,
+    };
+    kept.value = Promise.resolve()
+      .then(read)
+      .then(
+        ({ value, until }) => {
+          kept.until = until;
+          return value;
+        },
+        (error: unknown) => {
+          // A read that failed is not kept: the next question reads afresh.
+          if (answers.get(id) === kept) answers.delete(id);
+          throw error;
+        },
+      );
+    if (answers.size >= limit) answers.clear();
+    answers.set(id, kept);
+    return kept.value;
   };
 }

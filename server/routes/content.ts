@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { ok, refuse } from "../answers";
 import { callerOf, requireCaller } from "../auth";
-import { grantsOf } from "../permissions";
+import { grantsOfUser } from "../permissions";
 import { listChannels } from "../repositories/channels";
 import { findContent, type ContentFilter } from "../repositories/contents";
-import { findTree } from "../repositories/menus";
+import { nextMomentOfFilter, nextMomentOfRows } from "../repositories/schedule";
 import {
   attributesOf,
   changeCount,
@@ -17,7 +17,9 @@ import {
   saveAttributes,
   type Outcome,
 } from "../services/contents";
+import { timedReadCache } from "../statements";
 import { formatDateTime, normaliseBound } from "../time";
+import type { Db } from "../db";
 import type { RouteContext } from "./context";
 import {
   code,
@@ -121,6 +123,20 @@ function filterOf(
   };
 }
 
+/**
+ * When a list's answer stops holding with no write: the first scheduled moment of a row on the
+ * page, or, filtered by the app's status, of any row the filter would list.
+ */
+function untilOf(db: Db, filter: ContentFilter, ids: number[]): string {
+  const moments = [
+    nextMomentOfRows(db, ids, filter.now),
+    filter.appPublishStatus === null ? "" : nextMomentOfFilter(db, filter),
+  ].filter((moment) => moment !== "");
+  return moments.length === 0 ? "" : moments.sort()[0];
+}
+
+const JSON_TYPE = "application/json; charset=utf-8";
+
 const answer = (outcome: Outcome<unknown>) =>
   outcome.ok ? ok() : refuse(outcome.message);
 
@@ -133,11 +149,17 @@ export function contentRoutes({
   return async (app) => {
     app.addHook("preValidation", requireCaller(db, settings));
     const grants = (request: Parameters<typeof callerOf>[0]) =>
-      grantsOf(findTree(db, callerOf(request).id));
+      grantsOfUser(db, callerOf(request).id);
+    // A page is the same text for everyone who asks the same question, until a write or the
+    // page's next scheduled moment; it is kept as the text sent.
+    const pages = timedReadCache<Omit<ContentFilter, "now">, string>();
 
     const list =
       (own: boolean) =>
-      async (request: { body: ListBody } & Parameters<typeof callerOf>[0]) => {
+      async (
+        request: { body: ListBody } & Parameters<typeof callerOf>[0],
+        reply: FastifyReply,
+      ) => {
         const caller = callerOf(request);
         const route = own ? REPOSITORY_ROUTE : NEWS_ROUTE;
         if (!grants(request).modules.has(route))
@@ -148,8 +170,25 @@ export function contentRoutes({
           formatDateTime(settings.now()),
         );
         if (typeof filter === "string") return refuse(filter);
-        const page = await lists.contents(filter);
-        return { suc: 1, message: "", total: page.total, list: page.list };
+        const { now, ...question } = filter;
+        const text = await pages(db, question, now, async () => {
+          const page = await lists.contents(filter);
+          return {
+            value: JSON.stringify({
+              suc: 1,
+              message: "",
+              total: page.total,
+              list: page.list,
+            }),
+            until: untilOf(
+              db,
+              filter,
+              page.list.map((row) => row.id),
+            ),
+          };
+        });
+        void reply.type(JSON_TYPE);
+        return text;
       };
 
     app.post<{ Body: ListBody }>(

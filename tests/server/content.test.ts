@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { ContentRecord } from "../../src/types/records";
+import { changeMark } from "../../server/statements";
 import { login, mainCall, makeApp, type TestApp } from "./helpers";
 
 const MINE = "/amc/web/content/listMyContent.do";
@@ -282,6 +283,68 @@ describe("publication, deletion and attributes", () => {
       appPublishStatus: 2,
       appPublishedTime: "2024-06-21 08:00:00",
     });
+  });
+
+  it.each([
+    ["on the page it stands on", {}],
+    ["in a list of what waits for the app", { appPublishStatus: 1 }],
+    ["in a list of what the app has published", { appPublishStatus: 2 }],
+  ])(
+    "a page asked again reads a scheduled row as published from its moment on, %s, with nothing written",
+    async (_where, filter) => {
+      const [a] = await unpublished();
+      expect(
+        await publish([a.id], 3, {
+          publishType: 2,
+          orderDate: "2024-06-20",
+          orderTime: "11:30:00",
+        }),
+      ).toMatchObject({ suc: 1 });
+      const question = {
+        stickStatus: "",
+        recommendStatus: "",
+        styleType: "",
+        pageSize: 100,
+        ...filter,
+      };
+      const listed = async () =>
+        (await all("chief", COLUMN, question)).find((row) => row.id === a.id);
+      const before = await listed();
+      if ("appPublishStatus" in filter && filter.appPublishStatus === 2)
+        expect(before).toBeUndefined();
+      else
+        expect(before).toMatchObject({
+          appPublishStatus: 1,
+          wapPublishStatus: 1,
+        });
+      const mark = changeMark(t.db);
+      // 11:29:59, then 11:30:00, the moment itself.
+      t.clock.now = new Date(2024, 5, 20, 11, 29, 59).getTime();
+      expect(await listed()).toEqual(before);
+      t.clock.now = new Date(2024, 5, 20, 11, 30, 0).getTime();
+      const after = await listed();
+      if ("appPublishStatus" in filter && filter.appPublishStatus === 1)
+        expect(after).toBeUndefined();
+      else
+        expect(after).toMatchObject({
+          appPublishStatus: 2,
+          wapPublishStatus: 2,
+          appPublishedTime: "2024-06-20 11:30:00",
+        });
+      expect(changeMark(t.db)).toBe(mark);
+    },
+  );
+
+  it("a page asked again after a write reads the write", async () => {
+    const question = { stickStatus: "", recommendStatus: "", styleType: "" };
+    const first = await page("chief", COLUMN, question);
+    expect(await page("chief", COLUMN, question)).toEqual(first);
+    expect(
+      await call("chief", DELETE, { ids: String(first.list[0].id) }),
+    ).toMatchObject({ suc: 1 });
+    const second = await page("chief", COLUMN, question);
+    expect(second.total).toBe(first.total - 1);
+    expect(second.list.map((row) => row.id)).not.toContain(first.list[0].id);
   });
 
   it.each([

@@ -1,5 +1,8 @@
 // @vitest-environment node
+import { createHash } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
+import { findToken, revokeSession } from "../../server/repositories/tokens";
+import { changeMark } from "../../server/statements";
 import {
   json,
   login,
@@ -178,6 +181,31 @@ describe("access tokens", () => {
     expect((await detailWith(grant.accessToken)).suc).toBe(1);
     t.clock.advance(1);
     expect(await detailWith(grant.accessToken)).toEqual(SESSION_ENDED);
+  });
+
+  it("end at their expiry moment though the last call was answered from memory, nothing written since", async () => {
+    const grant = await login(t.app, "reporter");
+    t.clock.advance(7199);
+    const mark = changeMark(t.db);
+    expect((await detailWith(grant.accessToken)).suc).toBe(1);
+    expect((await detailWith(grant.accessToken)).suc).toBe(1);
+    t.clock.advance(1);
+    expect(await detailWith(grant.accessToken)).toEqual(SESSION_ENDED);
+    expect(changeMark(t.db)).toBe(mark);
+  });
+
+  it("answer 10007 on the first call after their sign-in ends, however recently they worked", async () => {
+    const grant = await login(t.app, "editor");
+    const other = await login(t.app, "editor");
+    expect((await detailWith(grant.accessToken)).suc).toBe(1);
+    const hash = createHash("sha256").update(grant.accessToken).digest("hex");
+    revokeSession(
+      t.db,
+      findToken(t.db, hash, "access")!.session_id,
+      t.clock.now,
+    );
+    expect(await detailWith(grant.accessToken)).toEqual(SESSION_ENDED);
+    expect((await detailWith(other.accessToken)).suc).toBe(1);
   });
 
   it.each([
