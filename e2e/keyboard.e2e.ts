@@ -235,9 +235,14 @@ test("a gallery turns by its named controls and says where it stands and what it
   await expect(gallery.locator(".photo__said")).toHaveText(
     `2/${count} ${caption}`,
   );
-  for (const button of await gallery.locator(".photo__turn").all()) {
-    const box = await button.boundingBox();
-    expect(box && box.width >= 44 && box.height >= 44).toBe(true);
+  // Asked by name each time: the carousel may draw its controls anew while the screen settles.
+  for (const name of ["上一张", "下一张"]) {
+    await expect
+      .poll(async () => {
+        const box = await gallery.getByRole("button", { name }).boundingBox();
+        return box ? Math.min(box.width, box.height) : 0;
+      })
+      .toBeGreaterThanOrEqual(44);
   }
   await page.keyboard.press("Shift+Tab");
   await expect(gallery.getByRole("button", { name: "上一张" })).toBeFocused();
