@@ -121,11 +121,19 @@ class Store {
   }
 }
 
-const json = (route: Route, body: object) =>
-  route.fulfill({
+/**
+ * How long the bench's service takes over each call, for both sides alike: the stand-in's three
+ * calls of a change take about 31 ms together. BENCH_SERVICE_MS=0 answers at once.
+ */
+const SERVICE_MS = Number(process.env.BENCH_SERVICE_MS ?? 10);
+
+async function json(route: Route, body: object): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, SERVICE_MS));
+  await route.fulfill({
     contentType: "application/json",
     body: JSON.stringify(body),
   });
+}
 
 /** The three calls of a change, and the list, answered from `store`. */
 async function serve(
@@ -259,6 +267,15 @@ function settle(page: Page): Promise<unknown> {
     { timeout: 60_000, polling: 50 },
   );
 }
+
+/** Two frames: what the last change of the page set off is laid out and painted. */
+const frames = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(resolve)),
+      ),
+  );
 
 /** Taps the grid entry named exactly `name` on the screen on top. */
 async function openEntry(page: Page, screen: string, name: string) {
@@ -448,7 +465,7 @@ export async function run(): Promise<void> {
       await cpuRate(page, 4);
 
     console.log(
-      `Tap to done (4x CPU slowdown; median of ${RUNS}): "确认" to the paint after the row left or turned, goal ${GOAL} ms;`,
+      `Tap to done (4x CPU slowdown; median of ${RUNS}; each service call ${SERVICE_MS} ms): "确认" to the paint after the row left or turned, goal ${GOAL} ms;`,
     );
     console.log(
       "each beside a plain page of the app's markup of that moment making the same three calls",
@@ -479,6 +496,7 @@ export async function run(): Promise<void> {
         await settle(app);
         // The drawer's "确定" takes one tap a second, as every wxButton does.
         if (action.name === "revoke") await app.waitForTimeout(1000);
+        await frames(app);
         const html = await snapshot(app);
         const row = `${action.rows}[data-id="${id}"]`;
         times.push(
@@ -498,6 +516,7 @@ export async function run(): Promise<void> {
           },
         );
         await settle(base);
+        await frames(base);
         baseTimes.push(
           await timeTap(base, action.confirm, row, action.list, action.tag),
         );
