@@ -9,6 +9,7 @@ const MODULES: Record<string, () => Promise<{ run: () => unknown }>> = {
   size: () => import("./size"),
   login: () => import("./login"),
   lists: () => import("./lists"),
+  tapToDone: () => import("./tapToDone"),
   standin: () => import("./standin"),
   startup: () => import("./startup"),
   details: () => import("./details"),

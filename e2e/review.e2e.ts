@@ -83,9 +83,26 @@ test("an editor passes two records with a picked opinion; the list reloads and r
   const opinion = (await picked.innerText()).trim();
   await picked.tap();
   await expect(dialog.locator("textarea")).toHaveValue(opinion);
+  // The reload after the change is held: the passed rows leave before its answer.
+  let answerReloads = () => {};
+  const held = new Promise<void>((resolve) => (answerReloads = resolve));
+  let reloads = 0;
+  await page.route("**/findApproveList.do", async (route) => {
+    reloads += 1;
+    await held;
+    await route.continue();
+  });
+  const others = (await rowIds(page, AUDIT)).filter((id) => !ids.includes(id));
+  expect(others.length).toBeGreaterThan(0);
   await confirmDialog(page);
   await expect(toast(page, "提交成功！")).toBeVisible();
   await expect(openDialog(page)).toHaveCount(0);
+  await expect.poll(() => reloads).toBeGreaterThan(0);
+  expect(await rowIds(page, AUDIT)).toEqual(others);
+  answerReloads();
+  await expect(
+    screen(page, AUDIT).locator(".review [role='list'][aria-busy='false']"),
+  ).toBeVisible();
   await expect
     .poll(async () =>
       (await rowIds(page, AUDIT)).filter((id) => ids.includes(id)),

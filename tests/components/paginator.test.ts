@@ -16,6 +16,9 @@ type Step =
   | "more"
   | "retry"
   | "reset"
+  | "refresh, quiet"
+  /** Takes these rows out in place, as an accepted change does. */
+  | { remove: number[] }
   /** Answers call n with these ids (and a total when given). */
   | { answer: number; ids: number[]; total?: number }
   | { answer: number; failure: string }
@@ -27,14 +30,15 @@ function harness(pageOnAtEnd = false, drawBy?: number) {
   const calls: {
     page: number;
     signal: AbortSignal;
+    quiet: boolean;
     resolve: (outcome: PageOutcome<Row>) => void;
     reject: () => void;
   }[] = [];
   let settled = 0;
   const list = usePaginator<Row>({
-    fetch: (page, signal) =>
+    fetch: (page, signal, { quiet }) =>
       new Promise((resolve, reject) =>
-        calls.push({ page, signal, resolve, reject: () => reject({}) }),
+        calls.push({ page, signal, quiet, resolve, reject: () => reject({}) }),
       ),
     read: (answer) => answer as PageOutcome<Row>,
     noAnswer: () => "请求失败",
@@ -49,7 +53,11 @@ function harness(pageOnAtEnd = false, drawBy?: number) {
       else if (step === "more") list.loadMore();
       else if (step === "retry") list.retry();
       else if (step === "reset") list.reset();
-      else if ("noAnswer" in step) calls[step.noAnswer].reject();
+      else if (step === "refresh, quiet") list.refresh({ quiet: true });
+      else if ("remove" in step) {
+        const gone = new Set(step.remove);
+        list.update((rows) => rows.filter((row) => !gone.has(row.id)));
+      } else if ("noAnswer" in step) calls[step.noAnswer].reject();
       else if ("failure" in step)
         calls[step.answer].resolve({ failure: step.failure });
       else
@@ -65,6 +73,7 @@ function harness(pageOnAtEnd = false, drawBy?: number) {
     run,
     sent: () => calls.map((call) => call.page),
     aborted: () => calls.map((call) => call.signal.aborted),
+    quiet: () => calls.map((call) => call.quiet),
     ids: () => list.rows.value.map((row) => row.id),
     drawn: () => list.drawn.value.length,
     settled: () => settled,
@@ -229,6 +238,56 @@ describe("paginator", () => {
       ["refresh", page(0, [1]), "more", page(1, [2]), "reset", "more"],
       { state: "loading", ids: [], sent: [0, 1, 0] },
     ],
+    [
+      "a quiet reload keeps the rows until its page replaces them",
+      ["refresh", page(0, [1, 2, 3]), { remove: [2] }, "refresh, quiet"],
+      { state: "refreshing", ids: [1, 3], sent: [0, 0] },
+    ],
+    [
+      "a quiet reload's page replaces the rows",
+      [
+        "refresh",
+        page(0, [1, 2, 3]),
+        { remove: [2] },
+        "refresh, quiet",
+        page(1, [1, 3, 4]),
+      ],
+      { state: "idle", ids: [1, 3, 4], sent: [0, 0] },
+    ],
+    [
+      "a row taken out does not come back with the answer of a reload sent before",
+      ["refresh", page(0, [1, 2]), "refresh", { remove: [2] }, page(1, [1, 2])],
+      { state: "idle", ids: [1], sent: [0, 0] },
+    ],
+    [
+      "a row taken out does not come back with a page on its way",
+      [
+        "refresh",
+        page(0, [1, 2], 9),
+        "more",
+        { remove: [3] },
+        page(1, [3, 4], 9),
+      ],
+      { state: "idle", ids: [1, 2, 4], sent: [0, 1] },
+    ],
+    [
+      "the quiet reload supersedes an older one, whose late answer is ignored",
+      [
+        "refresh",
+        page(0, [1, 2]),
+        "refresh",
+        { remove: [2] },
+        "refresh, quiet",
+        page(2, [1]),
+        page(1, [1, 2]),
+      ],
+      {
+        state: "idle",
+        ids: [1],
+        sent: [0, 0, 0],
+        aborted: [false, true, false],
+      },
+    ],
   ])("%s", async (_case, steps, expected) => {
     const { list, run, sent, aborted, ids } = harness();
     await run(steps);
@@ -258,6 +317,25 @@ describe("paginator", () => {
     expect(settled()).toBe(1);
     await run(["more", { noAnswer: 2 }]);
     expect(settled()).toBe(2);
+  });
+
+  it("asks quietly only for a quiet reload", async () => {
+    const { run, quiet } = harness();
+    await run(["refresh", page(0, [1], 9), "more", page(1, [2], 9)]);
+    await run(["refresh, quiet", page(2, [1]), "refresh, clear"]);
+    expect(quiet()).toEqual([false, false, true, false]);
+  });
+
+  it("keeps as many rows drawn after a quiet reload as before it", async () => {
+    const ids = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => from + i);
+    const { run, drawn } = harness(false, 20);
+    await run(["refresh", page(0, ids(1, 50), 500), "more", "more"]);
+    expect(drawn()).toBe(50);
+    await run(["refresh, quiet", page(1, ids(1, 49), 500)]);
+    expect(drawn()).toBe(49);
+    await run(["refresh", page(2, ids(1, 49), 500)]);
+    expect(drawn()).toBe(20);
   });
 
   it("edits rows in place without asking the service", async () => {

@@ -11,6 +11,7 @@ import { installFakeClock } from "../helpers/clock";
 import { storeGrant } from "../helpers/session";
 import { page } from "../helpers/approvals";
 import { approvePaths } from "@/api/approve";
+import { setTransport, type HttpAnswer } from "@/platform/http";
 
 const feedback = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -218,6 +219,39 @@ describe("revokeAudit", () => {
     expect(
       http.paths().filter((p) => p === approvePaths.findApproveList),
     ).toHaveLength(2);
+  });
+
+  it("takes the revoked rows out before its reload answers, which then replaces the rows", async () => {
+    const http = installFakeHttp({
+      [approvePaths.findApproveList]: [page([1, 2, 3], 3), page([2, 4], 2)],
+      [approvePaths.addOrUpdateApprove]: ok({ suc: 1 }),
+      "/record/save": ok({ text: "success" }),
+    });
+    const wrapper = await mountPanel(1, 10);
+    const held: (() => void)[] = [];
+    setTransport((request) => {
+      if (!request.url.endsWith(approvePaths.findApproveList))
+        return http.transport(request);
+      const reply = http.transport(request) as Promise<HttpAnswer>;
+      return new Promise<HttpAnswer>((resolve) =>
+        held.push(() => resolve(reply)),
+      );
+    });
+    const shown = () =>
+      wrapper
+        .findAll(".audit-item")
+        .map((row) => Number(row.attributes("data-id")));
+    const boxes = wrapper.findAll(".van-checkbox");
+    await boxes[0].trigger("click");
+    await boxes[2].trigger("click");
+    await (wrapper.vm as unknown as Panel).confirmCallbackHandler();
+    await flushPromises();
+    expect(shown()).toEqual([2]);
+    expect(held).toHaveLength(1);
+    held[0]();
+    await flushPromises();
+    expect(shown()).toEqual([2, 4]);
+    wrapper.unmount();
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { flushPromises } from "@vue/test-utils";
 import MyRepository from "@/pages/myrepository/myrepository.vue";
 import NewsManagement from "@/pages/newsmanagement/newsmanagement.vue";
 import { approvePaths } from "@/api/approve";
-import { contentPaths } from "@/api/content";
+import { contentPaths, getListContent } from "@/api/content";
 import { setItem } from "@/platform/storage";
 import {
   setTransport,
@@ -30,6 +30,11 @@ const feedback = vi.hoisted(() => ({
   confirm: vi.fn(async () => true),
 }));
 vi.mock("@/platform/feedback", () => feedback);
+// What each list call is sent with: a reload after a change goes without the indicator.
+vi.mock("@/api/content", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("@/api/content")>();
+  return { ...actual, getListContent: vi.fn(actual.getListContent) };
+});
 
 // Each drawing of a row asks for its tags once: the ids asked for are the rows drawn.
 const drawnRows = vi.hoisted(() => [] as number[]);
@@ -797,17 +802,24 @@ describe("my repository actions", () => {
   ])(
     "reports a delete as done only when accepted (%#)",
     async (answer, done) => {
-      const { tick, tapAction, confirmDialog, bodies } = await open(
-        "repository",
-        {
-          [MINE]: contentPage([1, 2]),
-          [DELETE]: answer,
-        },
-      );
+      const {
+        tick,
+        tapAction,
+        confirmDialog,
+        bodies,
+        visibleDialog,
+        shownIds,
+      } = await open("repository", {
+        [MINE]: [contentPage([1, 2, 3]), contentPage([3])],
+        [DELETE]: answer,
+      });
       await tick(2, 1);
       await tapAction(2);
       await confirmDialog();
       expect(bodies(DELETE)[0]).toEqual({ ids: "1,2" });
+      // A refusal removes nothing and leaves the dialog open.
+      expect(shownIds()).toEqual(done ? [3] : [1, 2, 3]);
+      expect(visibleDialog() === null).toBe(done);
       if (done) {
         expect(feedback.toast).toHaveBeenCalledWith("删除成功", "success");
         expect(records(bodies)).toEqual([
@@ -1029,6 +1041,64 @@ describe("news management actions", () => {
     expect(http.paths()).not.toContain(PUBLISH);
     expect(visibleDialog()).not.toBeNull();
   });
+
+  it.each([
+    {
+      name: "a delete takes the rows out",
+      action: 2,
+      path: DELETE,
+      ticked: {},
+      after: { ids: [2], tags: {} },
+    },
+    {
+      name: "a withdrawal shows the rows unpublished",
+      action: 1,
+      path: PUBLISH,
+      ticked: { appPublishStatus: 2, wapPublishStatus: 2 },
+      after: { ids: [1, 2, 3], tags: { 1: 2, 3: 2 } },
+    },
+  ])(
+    "$name once accepted, before the quiet reload answers, which then replaces the rows",
+    async ({ action, path, ticked, after }) => {
+      const { http, tick, tapAction, confirmDialog, shownIds, tags } =
+        await open("news", {
+          [COLUMN]: [
+            contentPage([
+              contentRow(1, ticked),
+              contentRow(2),
+              contentRow(3, ticked),
+            ]),
+            contentPage([contentRow(2), contentRow(4)]),
+          ],
+          [path]: ok({ suc: 1 }),
+        });
+      const held: (() => void)[] = [];
+      setTransport((request) => {
+        if (!request.url.endsWith(COLUMN)) return http.transport(request);
+        const reply = http.transport(request) as Promise<HttpAnswer>;
+        return new Promise<HttpAnswer>((resolve) =>
+          held.push(() => resolve(reply)),
+        );
+      });
+      const unpublished = tags(2);
+      await tick(1, 3);
+      await tapAction(action);
+      await confirmDialog();
+      expect(shownIds()).toEqual(after.ids);
+      for (const [id, like] of Object.entries(after.tags))
+        expect(tags(Number(id))).toEqual(tags(like));
+      expect(tags(2)).toEqual(unpublished);
+      expect(held).toHaveLength(1);
+      expect(vi.mocked(getListContent)).toHaveBeenLastCalledWith(
+        expect.objectContaining({ currentPage: 0 }),
+        expect.objectContaining({ quiet: true }),
+      );
+
+      held[0]();
+      await flushPromises();
+      expect(shownIds()).toEqual([2, 4]);
+    },
+  );
 
   it("withdraws with the fixed data text and records under the original id", async () => {
     const { tick, tapAction, confirmDialog, bodies } = await open("news", {

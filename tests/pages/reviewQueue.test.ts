@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises } from "@vue/test-utils";
 import ReviewQueue from "@/pages/review/ReviewQueue.vue";
 import { REVIEW_LEVELS, type ReviewLevel } from "@/pages/review/levels";
-import { approvePaths } from "@/api/approve";
+import { approvePaths, findApproveList } from "@/api/approve";
+import { setTransport, type HttpAnswer } from "@/platform/http";
 import { setItem } from "@/platform/storage";
 import { installFakeHttp, ok, type Reply } from "../helpers/fakeHttp";
 import { installFakeClock } from "../helpers/clock";
@@ -16,6 +17,11 @@ const feedback = vi.hoisted(() => ({
   hideLoading: vi.fn(),
 }));
 vi.mock("@/platform/feedback", () => feedback);
+// What each list call is sent with: a reload after a change goes without the indicator.
+vi.mock("@/api/approve", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("@/api/approve")>();
+  return { ...actual, findApproveList: vi.fn(actual.findApproveList) };
+});
 
 const entries = (module: string, actions: string[]) =>
   actions.map((action, index) => ({
@@ -186,6 +192,56 @@ describe("review queue", () => {
     expect(bodies(LIST).at(-1)!.currentPage).toBe("0");
   });
 
+  it.each([
+    ["pass", 0],
+    ["reject", 1],
+    ["forward", 2],
+  ])(
+    "a %s takes the ticked rows out once accepted, and the reload replaces the rows without the indicator",
+    async (_move, action) => {
+      const { http, bodies, tapAction, tick, wrapper, confirmDialog } =
+        await open(REVIEW_LEVELS.audit, 3, {
+          [LIST]: [page([1, 2, 3], 3), page([2, 4], 2)],
+          [CHANGE]: ok({ suc: 1 }),
+        });
+      // The reload's answer is held until the test lets it go.
+      const held: (() => void)[] = [];
+      setTransport((request) => {
+        if (!request.url.endsWith(LIST)) return http.transport(request);
+        const reply = http.transport(request) as Promise<HttpAnswer>;
+        return new Promise<HttpAnswer>((resolve) =>
+          held.push(() => resolve(reply)),
+        );
+      });
+      const shown = () =>
+        wrapper
+          .findAll(".audit-item")
+          .map((row) => Number(row.attributes("data-id")));
+      await tick(0, 2);
+      await tapAction(action);
+      const asked = bodies(LIST).length;
+      await confirmDialog();
+      expect(shown()).toEqual([2]);
+      expect(
+        wrapper.findAll(".van-dialog").filter((d) => d.isVisible()),
+      ).toHaveLength(0);
+      expect(bodies(LIST).length).toBeGreaterThan(asked);
+      expect(bodies(LIST).at(-1)!.currentPage).toBe("0");
+      expect(vi.mocked(findApproveList)).toHaveBeenLastCalledWith(
+        expect.objectContaining({ currentPage: 0 }),
+        expect.objectContaining({ quiet: true }),
+      );
+      expect(wrapper.find(".van-pull-refresh__head").text()).not.toContain(
+        "加载中",
+      );
+
+      for (const answer of held) answer();
+      await flushPromises();
+      expect(shown()).toEqual([2, 4]);
+      wrapper.unmount();
+    },
+  );
+
   it("sends the chief-editor level without submitter name or node user, and an empty submitter id", async () => {
     const { bodies, tapAction, tick, confirmDialog } = await open(
       REVIEW_LEVELS.editor,
@@ -226,6 +282,12 @@ describe("review queue", () => {
     ).toBe("转主任");
     expect(bodies("/record/save")).toHaveLength(0);
     expect(bodies(LIST)).toHaveLength(1);
+    expect(wrapper.findAll(".audit-item")).toHaveLength(2);
+    expect(
+      wrapper
+        .find('.audit-item[data-id="2"] .van-checkbox')
+        .attributes("aria-checked"),
+    ).toBe("true");
     // The reviewer who lost a race reads why confirm did nothing.
     expect(feedback.toast).toHaveBeenCalledWith(
       "稿件状态已变更，请刷新后重试",

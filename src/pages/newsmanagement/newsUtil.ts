@@ -152,6 +152,12 @@ export function useNewsActions(list: ContentListReturn) {
       }),
     });
     if (!ok) return false;
+    // The rows show the withdrawal at once; the reload then brings the service's own state.
+    for (const row of rows)
+      list.rows.patchRow(row.id, {
+        appPublishStatus: APP_PUBLISH.UNPUBLISHED,
+        wapPublishStatus: APP_PUBLISH.UNPUBLISHED,
+      });
     submit(
       rows.map((row) => ({
         newsId: row.originalId,

@@ -1,4 +1,4 @@
-import { ref, type Ref } from "vue";
+import { ref, watch, type Ref } from "vue";
 import { findApproveList } from "@/api/approve";
 import {
   answerMessage,
@@ -52,6 +52,13 @@ export interface ApprovalListReturn {
   failureMessage: Readonly<Ref<string>>;
   /** Page 0 again, with the ticks and rows emptied. */
   reload: () => void;
+  /**
+   * Page 0 again after a change, without holding the screen: the rows stay, ticks on rows that
+   * remain stay too, until the new page replaces them.
+   */
+  reloadQuietly: () => void;
+  /** Takes rows the service has moved on out at once, with their ticks. */
+  removeRows: (ids: ReadonlySet<number>) => void;
   loadMore: () => void;
   retry: () => void;
   /** The ticked records in list order, whatever the order of ticking. */
@@ -69,9 +76,9 @@ export function useApprovalList(
 ): ApprovalListReturn {
   const checkboxValue = ref<number[]>([]);
   const list = usePaginator<ApprovalRecord>({
-    fetch: (page, signal) => {
+    fetch: (page, signal, { quiet }) => {
       params.currentPage = page;
-      return findApproveList({ ...params }, { signal });
+      return findApproveList({ ...params }, { signal, quiet });
     },
     read: (answer) => {
       const page = readApprovalPage(answer);
@@ -89,6 +96,23 @@ export function useApprovalList(
     list.refresh({ clear: true });
   }
 
+  // A tick outlives a quiet reload only on a row the new page still holds.
+  watch(list.rows, (rows) => {
+    if (!checkboxValue.value.length) return;
+    const held = new Set(rows.map((record) => record.id));
+    const kept = checkboxValue.value.filter((id) => held.has(id));
+    if (kept.length !== checkboxValue.value.length) checkboxValue.value = kept;
+  });
+
+  function removeRows(ids: ReadonlySet<number>): void {
+    list.update((rows) => rows.filter((record) => !ids.has(record.id)));
+    checkboxValue.value = checkboxValue.value.filter((id) => !ids.has(id));
+  }
+
+  function reloadQuietly(): void {
+    list.refresh({ quiet: true });
+  }
+
   function tickedRecords(): ApprovalRecord[] {
     const ticked = new Set(checkboxValue.value);
     return list.rows.value.filter((record) => ticked.has(record.id));
@@ -100,6 +124,8 @@ export function useApprovalList(
     state: list.state,
     failureMessage: list.failureMessage,
     reload,
+    reloadQuietly,
+    removeRows,
     loadMore: list.loadMore,
     retry: list.retry,
     tickedRecords,

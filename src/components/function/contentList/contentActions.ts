@@ -24,8 +24,9 @@ export const columnOpName = (action: string): string =>
   `在栏目：${columnName()}${action}`;
 
 /**
- * Deletes the ticked rows. Only an accepted delete is reported and recorded; a refusal shows the
- * service's reason. Resolves whether the dialog may close: it stays open when no answer came.
+ * Deletes the ticked rows. Only an accepted delete is reported and recorded, and its rows leave
+ * at once; a refusal shows the service's reason and removes nothing. Resolves whether the dialog
+ * may close: only once the delete is accepted.
  */
 export async function deleteConfirm(list: ContentListReturn): Promise<boolean> {
   const rows = list.rows.tickedRows();
@@ -38,8 +39,9 @@ export async function deleteConfirm(list: ContentListReturn): Promise<boolean> {
   }
   if (!succeeded(answer)) {
     showRefusal(answer, "删除失败");
-    return true;
+    return false;
   }
+  list.rows.removeRows(new Set(rows.map((row) => row.id)));
   submit(
     rows.map((row) => ({
       newsId: row.originalId,
@@ -48,7 +50,6 @@ export async function deleteConfirm(list: ContentListReturn): Promise<boolean> {
     })),
   );
   toast("删除成功", "success");
-  list.rows.removeRows(new Set(rows.map((row) => row.id)));
   listsChanged();
   return true;
 }

@@ -7,7 +7,7 @@ export interface ContentScreen {
   module: Extract<FromPage, "myrepository" | "newsmanagement">;
   fetch: (
     body: Record<string, unknown>,
-    options?: { signal?: AbortSignal },
+    options?: { signal?: AbortSignal; quiet?: boolean },
   ) => Promise<ServiceAnswer>;
   variant: "repository" | "news";
   /** Action keys that work with nothing ticked. */

@@ -38,7 +38,8 @@ export interface ContentListReturn {
   pull: PullRefreshReturn;
   /**
    * After a change or a detail screen's request: the tab on screen reloads from its first page
-   * in place (its rows, with any state changed at once, stay until the new page arrives).
+   * in place and without the loading indicator (its rows, with any state changed at once, stay
+   * until the new page replaces them).
    */
   getDataInit: () => void;
   load: (query: Query) => void;
@@ -60,11 +61,11 @@ export function useContentList(screen: ContentScreen): ContentListReturn {
 
   function tabList(tab: ContentTab): PaginatorReturn<ContentRecord> {
     return usePaginator({
-      fetch: (page, signal) => {
+      fetch: (page, signal, { quiet }) => {
         // One query serves every tab: each writes its own values and page before it asks.
         Object.assign(params, tabQuery(tab), { currentPage: page });
         filter.mirrorColumn();
-        return screen.fetch({ ...params }, { signal });
+        return screen.fetch({ ...params }, { signal, quiet });
       },
       read: readContentPage,
       noAnswer: () => {
@@ -91,7 +92,7 @@ export function useContentList(screen: ContentScreen): ContentListReturn {
   function getDataInit(): void {
     rows.checkboxValue.value = [];
     tabs.dropOthers();
-    tabs.shown().refresh();
+    tabs.shown().refresh({ quiet: true });
   }
 
   function load(query: Query): void {

@@ -12,8 +12,15 @@ export type PageOutcome<Row> =
   { rows: Row[]; total?: number } | { failure: string };
 
 export interface PaginatorOptions<Row> {
-  /** Asks for page `page` (from 0); rejects when no answer came. `signal` aborts it once superseded. */
-  fetch: (page: number, signal: AbortSignal) => Promise<unknown>;
+  /**
+   * Asks for page `page` (from 0); rejects when no answer came. `signal` aborts it once
+   * superseded; `quiet`: a reload nobody asked for, sent without the loading indicator.
+   */
+  fetch: (
+    page: number,
+    signal: AbortSignal,
+    options: { quiet: boolean },
+  ) => Promise<unknown>;
   /** Reads an answer into rows or a failure. */
   read: (answer: unknown) => PageOutcome<Row>;
   /** The failure's message when no answer came (the request layer has told the user already). */
@@ -37,15 +44,21 @@ export interface PaginatorReturn<Row> {
   state: Readonly<Ref<PagingState>>;
   /** Why the last request failed; "" when the service gave no reason. */
   failureMessage: Readonly<Ref<string>>;
-  /** Page 0 again. With `clear` the rows go at once; otherwise they stay until the new page. */
-  refresh: (options?: { clear?: boolean }) => void;
+  /**
+   * Page 0 again. With `clear` the rows go at once; otherwise they stay until the new page, which
+   * then replaces them. `quiet`: no loading indicator over the screen (a reload after a change).
+   */
+  refresh: (options?: { clear?: boolean; quiet?: boolean }) => void;
   /** The next page, unless one is on its way, the last has come or a failure waits for `retry`. */
   loadMore: () => void;
   /** Asks again for what failed: the same page, or page 0 when there are no rows. */
   retry: () => void;
   /** Empty and at rest; the request on its way is given up. */
   reset: () => void;
-  /** Changes the rows in place (a row edited, rows deleted) without asking the service. */
+  /**
+   * Changes the rows in place (a row edited, rows deleted) without asking the service. The answer
+   * of a request already on its way gets the same change, so it cannot bring back what it undid.
+   */
   update: (change: (rows: readonly Row[]) => Row[]) => void;
 }
 
@@ -70,12 +83,15 @@ export function usePaginator<Row extends object>(
   let more = true;
   let current: AbortController | null = null;
   let lastWasRefresh = false;
+  // Changes made to the rows while `current` is on its way: its answer was read before them.
+  let changes: ((rows: readonly Row[]) => Row[])[] = [];
 
   const atRest = (): PagingState => (more ? "idle" : "done");
 
   function supersede(): AbortController {
     current?.abort();
     current = new AbortController();
+    changes = [];
     return current;
   }
 
@@ -84,7 +100,7 @@ export function usePaginator<Row extends object>(
     state.value = "failed";
   }
 
-  async function request(refreshing: boolean): Promise<void> {
+  async function request(refreshing: boolean, quiet = false): Promise<void> {
     const ticket = supersede();
     lastWasRefresh = refreshing;
     const page = refreshing ? 0 : nextPage;
@@ -92,7 +108,7 @@ export function usePaginator<Row extends object>(
     failureMessage.value = "";
     let answer: unknown;
     try {
-      answer = await options.fetch(page, ticket.signal);
+      answer = await options.fetch(page, ticket.signal, { quiet });
     } catch {
       if (ticket !== current) return;
       current = null;
@@ -104,14 +120,23 @@ export function usePaginator<Row extends object>(
     current = null;
     options.onSettled?.();
     const outcome = options.read(answer);
+    const late = changes;
+    changes = [];
     if ("failure" in outcome) {
       fail(outcome.failure);
       return;
     }
     const kept = refreshing ? [] : rows.value;
     if (outcome.rows.length || refreshing) {
-      limit.value = kept.length + drawBy;
-      rows.value = [...kept, ...outcome.rows.map((row) => markRaw(row))];
+      const fresh = late.reduce<readonly Row[]>(
+        (list, change) => change(list),
+        outcome.rows,
+      );
+      // A quiet reload keeps as many rows drawn as were, so the place scrolled to stays.
+      limit.value =
+        kept.length +
+        Math.max(drawBy, quiet ? Math.min(limit.value, rows.value.length) : 0);
+      rows.value = [...kept, ...fresh.map((row) => markRaw(row))];
       nextPage = outcome.rows.length ? page + 1 : page;
     }
     more =
@@ -120,13 +145,13 @@ export function usePaginator<Row extends object>(
     state.value = atRest();
   }
 
-  function refresh({ clear = false } = {}): void {
+  function refresh({ clear = false, quiet = false } = {}): void {
     if (clear) {
       rows.value = [];
       limit.value = drawBy;
     }
     more = true;
-    void request(true);
+    void request(true, quiet);
   }
 
   function loadMore(): void {
@@ -158,6 +183,7 @@ export function usePaginator<Row extends object>(
 
   function update(change: (list: readonly Row[]) => Row[]): void {
     rows.value = change(rows.value).map((row) => markRaw(row));
+    if (current) changes.push(change);
   }
 
   return {
