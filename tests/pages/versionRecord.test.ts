@@ -1,9 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { flushPromises } from "@vue/test-utils";
-import VersionRecord from "@/pages/details/versionRecord.vue";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { flushPromises, type VueWrapper } from "@vue/test-utils";
+import VersionRecord, {
+  FRAME_READY_LIMIT_MS,
+} from "@/pages/details/versionRecord.vue";
 import Transit from "@/pages/transit-webView/transit-webView.vue";
 import { readHandOver } from "@/hybrid/html/protocol";
 import { closeTopOverlay, openOverlays } from "@/platform/overlays";
+import {
+  setTransport,
+  type HttpAnswer,
+  type HttpRequest,
+} from "@/platform/http";
 import { installFakeHttp, ok, type Reply } from "../helpers/fakeHttp";
 import { installFakeClock } from "../helpers/clock";
 import { storeGrant } from "../helpers/session";
@@ -43,11 +50,13 @@ beforeEach(() => {
 });
 
 describe("version record screen", () => {
-  it("asks for the comparison in field order and frames the page once it is in", async () => {
+  it("frames the page at once and asks for the comparison in field order", async () => {
     const { http, wrapper } = open(
       ok({ text: "success", data: { differInfos: [] } }),
     );
-    expect(wrapper.find("iframe").exists()).toBe(false);
+    // The page loads while the comparison is on its way, under the waiting sign.
+    expect(wrapper.findAll("iframe")).toHaveLength(1);
+    expect(wrapper.text()).toContain("加载中…");
     await flushPromises();
     expect(Object.entries(http.body(0))).toEqual([
       ["newsId", 30012],
@@ -125,6 +134,190 @@ describe("version record screen", () => {
   });
 });
 
+/** Gives the screen's frame a window, as the test DOM gives a sandboxed one none; returns it. */
+function frameWindow(wrapper: VueWrapper) {
+  const page = { postMessage: vi.fn() };
+  Object.defineProperty(wrapper.find("iframe").element, "contentWindow", {
+    value: page,
+  });
+  return page;
+}
+
+/** The framed page says it is ready, as the version page does once it has started. */
+function sayReady(page: { postMessage: unknown }) {
+  window.dispatchEvent(
+    new MessageEvent("message", {
+      data: { order: "playRecord" },
+      source: page as unknown as MessageEventSource,
+    }),
+  );
+}
+
+describe("the framed page's time to say it is ready", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("fails with a retry when the page never says it is ready, and frames it afresh on retry", async () => {
+    const { wrapper, http } = open(
+      ok({ text: "success", data: { differInfos: [] } }),
+    );
+    await flushPromises();
+    expect(wrapper.find("iframe").exists()).toBe(true);
+    expect(wrapper.text()).toContain("加载中…");
+    vi.advanceTimersByTime(FRAME_READY_LIMIT_MS - 1);
+    await flushPromises();
+    expect(wrapper.find(".load-failure").exists()).toBe(false);
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    expect(wrapper.find("iframe").exists()).toBe(false);
+    expect(wrapper.find(".load-failure").text()).toBe("加载失败，点击重试");
+    expect(feedback.toast).not.toHaveBeenCalled();
+    await wrapper.find(".load-failure").trigger("click");
+    await flushPromises();
+    expect(http.sent).toHaveLength(2);
+    expect(wrapper.find("iframe").exists()).toBe(true);
+    expect(wrapper.find(".load-failure").exists()).toBe(false);
+    // The new frame has a whole time of its own.
+    vi.advanceTimersByTime(FRAME_READY_LIMIT_MS - 1);
+    await flushPromises();
+    expect(wrapper.find("iframe").exists()).toBe(true);
+  });
+
+  it("keeps a page that said it is ready, without the waiting sign, past the time", async () => {
+    const { wrapper } = open(
+      ok({ text: "success", data: { differInfos: [] } }),
+    );
+    await flushPromises();
+    const page = frameWindow(wrapper);
+    sayReady(page);
+    await flushPromises();
+    expect(page.postMessage).toHaveBeenCalledTimes(1);
+    expect(wrapper.text()).not.toContain("加载中…");
+    vi.advanceTimersByTime(FRAME_READY_LIMIT_MS * 2);
+    await flushPromises();
+    expect(wrapper.find("iframe").exists()).toBe(true);
+    expect(wrapper.find(".load-failure").exists()).toBe(false);
+  });
+
+  it("leaves no time running once the screen is gone", async () => {
+    const { wrapper } = open(
+      ok({ text: "success", data: { differInfos: [] } }),
+    );
+    await flushPromises();
+    wrapper.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+/** A transport whose answers the test gives, one by one, in any order. */
+function heldAnswers() {
+  const held: ((answer: HttpAnswer) => void)[] = [];
+  setTransport(
+    (_request: HttpRequest) =>
+      new Promise<HttpAnswer>((resolve) => held.push(resolve)),
+  );
+  return held;
+}
+
+/** What the page was handed, each as its answer's data. */
+const handedData = (post: ReturnType<typeof vi.fn>) =>
+  post.mock.calls.map(
+    ([message]) =>
+      (readHandOver(message)?.answer as { data?: unknown } | undefined)?.data,
+  );
+
+describe("the page and the answer, on their way together", () => {
+  it.each([
+    ["the page is ready first", ["ready", "answer"]],
+    ["the answer is in first", ["answer", "ready"]],
+  ])(
+    "hands the comparison over once both are in, when %s",
+    async (_case, order) => {
+      const held = heldAnswers();
+      const { wrapper } = mountPage(VersionRecord, QUERY);
+      await flushPromises();
+      const frame = wrapper.find("iframe").element;
+      const page = frameWindow(wrapper);
+      for (const step of order) {
+        expect(page.postMessage).not.toHaveBeenCalled();
+        if (step === "ready") sayReady(page);
+        else held[0](ok({ text: "success", data: { differInfos: [] } }));
+        await flushPromises();
+      }
+      expect(handedData(page.postMessage)).toEqual([{ differInfos: [] }]);
+      // The frame made at the start is the one handed the comparison.
+      expect(wrapper.find("iframe").element).toBe(frame);
+      expect(wrapper.text()).not.toContain("加载中…");
+      wrapper.unmount();
+    },
+  );
+
+  it("drops the frame for an answer with nothing to draw, though its page said it was ready", async () => {
+    const held = heldAnswers();
+    const { wrapper } = mountPage(VersionRecord, QUERY);
+    await flushPromises();
+    const page = frameWindow(wrapper);
+    sayReady(page);
+    held[0](ok({ text: "fail", message: "稿件不存在或已删除" }));
+    await flushPromises();
+    expect(page.postMessage).not.toHaveBeenCalled();
+    expect(wrapper.find("iframe").exists()).toBe(false);
+    expect(wrapper.find(".load-failure").text()).toContain(
+      "稿件不存在或已删除",
+    );
+    wrapper.unmount();
+  });
+
+  describe("a retry while an earlier answer is still on its way", () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it("keeps one frame and hands it only the newest answer", async () => {
+      const held = heldAnswers();
+      const { wrapper } = mountPage(VersionRecord, QUERY);
+      await flushPromises();
+      // The page never says it is ready: the screen fails, with the first answer still out.
+      vi.advanceTimersByTime(FRAME_READY_LIMIT_MS);
+      await flushPromises();
+      await wrapper.find(".load-failure").trigger("click");
+      await flushPromises();
+      expect(held).toHaveLength(2);
+      expect(wrapper.findAll("iframe")).toHaveLength(1);
+      const page = frameWindow(wrapper);
+      sayReady(page);
+      held[0](ok({ text: "success", data: { differInfos: [], n: "old" } }));
+      await flushPromises();
+      expect(page.postMessage).not.toHaveBeenCalled();
+      expect(wrapper.text()).toContain("加载中…");
+      held[1](ok({ text: "success", data: { differInfos: [], n: "new" } }));
+      await flushPromises();
+      expect(handedData(page.postMessage)).toEqual([
+        { differInfos: [], n: "new" },
+      ]);
+      expect(wrapper.findAll("iframe")).toHaveLength(1);
+      expect(wrapper.find(".load-failure").exists()).toBe(false);
+      wrapper.unmount();
+    });
+
+    it("stays failed when the late answer comes in before any retry", async () => {
+      const held = heldAnswers();
+      const { wrapper } = mountPage(VersionRecord, QUERY);
+      await flushPromises();
+      vi.advanceTimersByTime(FRAME_READY_LIMIT_MS);
+      await flushPromises();
+      held[0](ok({ text: "success", data: { differInfos: [] } }));
+      await flushPromises();
+      expect(wrapper.find("iframe").exists()).toBe(false);
+      expect(wrapper.find(".load-failure").text()).toBe("加载失败，点击重试");
+      wrapper.unmount();
+    });
+  });
+});
+
 describe("the hand-over to the version page", () => {
   // Spaced and ordered as no re-writing would leave it, the doubled fields as the service sends them.
   const SENT =
@@ -141,18 +334,9 @@ describe("the hand-over to the version page", () => {
   async function framed(reply: Reply) {
     const { wrapper, context } = open(reply);
     await flushPromises();
-    // The test DOM gives a sandboxed frame no window: it gets one that records what it is sent.
-    const post = vi.fn();
-    const page = { postMessage: post };
-    Object.defineProperty(wrapper.find("iframe").element, "contentWindow", {
-      value: page,
-    });
-    window.dispatchEvent(
-      new MessageEvent("message", {
-        data: { order: "playRecord" },
-        source: page as unknown as MessageEventSource,
-      }),
-    );
+    const page = frameWindow(wrapper);
+    const post = page.postMessage;
+    sayReady(page);
     expect(post).toHaveBeenCalledTimes(1);
     const [message, target] = post.mock.calls[0] as unknown as [
       unknown,
