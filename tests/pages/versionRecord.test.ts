@@ -242,6 +242,8 @@ describe("the page and the answer, on their way together", () => {
       const page = frameWindow(wrapper);
       for (const step of order) {
         expect(page.postMessage).not.toHaveBeenCalled();
+        // An empty page under the waiting sign takes neither keys nor readers.
+        expect(wrapper.find("iframe").attributes("inert")).toBeDefined();
         if (step === "ready") sayReady(page);
         else held[0](ok({ text: "success", data: { differInfos: [] } }));
         await flushPromises();
@@ -249,6 +251,7 @@ describe("the page and the answer, on their way together", () => {
       expect(handedData(page.postMessage)).toEqual([{ differInfos: [] }]);
       // The frame made at the start is the one handed the comparison.
       expect(wrapper.find("iframe").element).toBe(frame);
+      expect(wrapper.find("iframe").attributes("inert")).toBeUndefined();
       expect(wrapper.text()).not.toContain("加载中…");
       wrapper.unmount();
     },
