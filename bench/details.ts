@@ -296,18 +296,18 @@ const VERSIONS = '[data-route="/pages/details/versionRecord"]';
 const VERSION_PAGE = "/src/hybrid/html/index.html";
 
 /** An article's ten saved versions of 20,000 characters in paragraphs, by four people. */
-function longVersions(newsId: number): ArticleVersion[] {
-  return versionTexts(180).map((text, i) => ({
+function longVersions(newsId: number, mark = ""): ArticleVersion[] {
+  return versionTexts(180).map((text, i, all) => ({
     id: newsId * 100 + i + 1,
     versionNo: i + 1,
     title: "江城新闻发布会今天召开",
     subTitle: "",
     introTitle: "",
-    content: text
+    content: (i === all.length - 1 ? text + mark : text)
       .split("\n")
       .map((p) => `<p>${p}</p>`)
       .join(""),
-    txtContent: text,
+    txtContent: i === all.length - 1 ? text + mark : text,
     userId: 101 + (i % 4),
     userName: `编辑${i % 4}`,
     setdate: `2024-06-${String(10 + i).padStart(2, "0")} 10:00:00`,
@@ -415,8 +415,23 @@ function sent(headers: Record<string, string>): Record<string, string> {
   );
 }
 
+/**
+ * Gives the article its ten versions, the last one ending in `mark`: a new mark is a record the
+ * stand-in has not compared yet, so the next opening waits for the comparison itself.
+ */
+function writeVersions(dbFile: string, newsId: number, mark: string): void {
+  const db = new Database(dbFile);
+  db.prepare(
+    "UPDATE contents SET detail = json_set(detail, '$.versions', json(?)) WHERE content_id = ?",
+  ).run(JSON.stringify(longVersions(newsId, mark)), newsId);
+  db.close();
+}
+
 interface VersionRun {
   app: Marks[];
+  /** Openings whose comparison the stand-in makes anew. */
+  fresh: Marks[];
+  newsId: number;
   answer: Buffer;
   /** The app's request, body and signed headers, sent again by the baseline. */
   request: string;
@@ -456,11 +471,7 @@ async function appVersionPage(
   const request = (await asked).postData() ?? "{}";
   const headers = await (await asked).allHeaders();
   const { newsId } = JSON.parse(request) as { newsId: number };
-  const db = new Database(dbFile);
-  db.prepare(
-    "UPDATE contents SET detail = json_set(detail, '$.versions', json(?)) WHERE content_id = ?",
-  ).run(JSON.stringify(longVersions(newsId)), newsId);
-  db.close();
+  writeVersions(dbFile, newsId, "");
   // The stand-in compares them once and keeps the answer; that opening is not counted.
   const answered = page.waitForResponse("**/record/textDiff");
   const { header } = await openVersions(page);
@@ -468,8 +479,21 @@ async function appVersionPage(
   await throttle(page, { network: false });
   const app: Marks[] = [];
   for (let i = 0; i < ROUNDS; i++) app.push((await openVersions(page)).marks);
+  const fresh: Marks[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    writeVersions(dbFile, newsId, `。app ${i}`);
+    fresh.push((await openVersions(page)).marks);
+  }
   await page.context().close();
-  return { app, answer, request, headers: sent(headers), header };
+  return {
+    app,
+    fresh,
+    newsId,
+    answer,
+    request,
+    headers: sent(headers),
+    header,
+  };
 }
 
 /** The baseline's files, served at the stand-in's origin so its request is the app's own. */
@@ -494,7 +518,8 @@ async function plainVersionPage(
   browser: Browser,
   base: string,
   run: VersionRun,
-): Promise<Marks[]> {
+  dbFile: string,
+): Promise<{ plain: Marks[]; fresh: Marks[] }> {
   const page = await phonePage(browser);
   await page.route(`${base}/bench/**`, (route) => {
     const file = BASELINE_FILES[new URL(route.request().url()).pathname];
@@ -524,8 +549,13 @@ async function plainVersionPage(
   await throttle(page, { network: false });
   const plain: Marks[] = [];
   for (let i = 0; i < ROUNDS; i++) plain.push(await draw());
+  const fresh: Marks[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    writeVersions(dbFile, run.newsId, `。plain ${i}`);
+    fresh.push(await draw());
+  }
   await page.context().close();
-  return plain;
+  return { plain, fresh };
 }
 
 /** The median time from the start to each mark. */
@@ -572,15 +602,23 @@ async function versionPage(): Promise<void> {
   const browser = await launch(["--disable-features=IsolateSandboxedIframes"]);
   try {
     const run = await appVersionPage(browser, standIn.base, dbFile);
-    const plain = await plainVersionPage(browser, standIn.base, run);
+    const plain = await plainVersionPage(browser, standIn.base, run, dbFile);
     const app = phases(run.app, Object.keys(APP_PHASES));
-    const base = phases(plain, Object.keys(PLAIN_PHASES));
+    const base = phases(plain.plain, Object.keys(PLAIN_PHASES));
     console.log(
       `version page, 10 versions of 20,000 characters (answer ${kb(run.answer.length)} KB; 4x CPU slowdown): ` +
         `tap to painted ${ms(app.painted)}, fetch + plain DOM ${ms(base.painted)} (${ratio(app.painted, base.painted)}) (median of ${ROUNDS})`,
     );
     console.log(`  app, ms from the tap: ${said(app, APP_PHASES)}`);
     console.log(`  plain, ms from the fetch: ${said(base, PLAIN_PHASES)}`);
+    const freshApp = phases(run.fresh, Object.keys(APP_PHASES));
+    const freshBase = phases(plain.fresh, Object.keys(PLAIN_PHASES));
+    console.log(
+      `version page, compared anew at each opening: tap to painted ${ms(freshApp.painted)}, ` +
+        `fetch + plain DOM ${ms(freshBase.painted)} (${ratio(freshApp.painted, freshBase.painted)}) (median of ${ROUNDS})`,
+    );
+    console.log(`  app, ms from the tap: ${said(freshApp, APP_PHASES)}`);
+    console.log(`  plain, ms from the fetch: ${said(freshBase, PLAIN_PHASES)}`);
   } finally {
     await browser.close();
     await standIn.close();

@@ -93,6 +93,11 @@ interface Open {
   picture: number;
   /** From the tap until the screen that shows it is in the page (the app's detail frame). */
   frame: number;
+  /** From the tap: the gallery's answer asked for and in, the first picture asked for and in. */
+  asked: number;
+  answered: number;
+  fetching: number;
+  fetched: number;
 }
 
 function timeToPicture(
@@ -101,6 +106,7 @@ function timeToPicture(
 ): Promise<Open> {
   return page.evaluate(
     async ({ tap, frame, picture }) => {
+      performance.clearResourceTimings();
       const start = performance.now();
       let framed = 0;
       document.querySelector<HTMLElement>(tap)!.click();
@@ -117,7 +123,24 @@ function timeToPicture(
       await new Promise((resolve) =>
         requestAnimationFrame(() => setTimeout(resolve, 0)),
       );
-      return { picture: performance.now() - start, frame: framed };
+      const end = performance.now() - start;
+      const resource = (test: (name: string) => boolean) =>
+        performance
+          .getEntriesByType("resource")
+          .find((entry) => test(entry.name)) as
+          PerformanceResourceTiming | undefined;
+      const answer = resource(
+        (name) => name.includes("getOneAtlasById") || name.endsWith("/gallery"),
+      );
+      const first = resource((name) => /bench-\d+-0\.png$/.test(name));
+      return {
+        picture: end,
+        frame: framed,
+        asked: (answer?.startTime ?? NaN) - start,
+        answered: (answer?.responseEnd ?? NaN) - start,
+        fetching: (first?.startTime ?? NaN) - start,
+        fetched: (first?.responseEnd ?? NaN) - start,
+      };
     },
     { tap, frame, picture },
   );
@@ -174,11 +197,7 @@ async function appGallery(browser: Browser, base: string, png: Buffer) {
       .waitFor();
   }
   await page.context().close();
-  return {
-    time: median(opens.map((o) => o.picture)),
-    frame: median(opens.map((o) => o.frame)),
-    drawn,
-  };
+  return { ...phases(opens), drawn };
 }
 
 async function plainGallery(browser: Browser, url: string, png: Buffer) {
@@ -191,7 +210,7 @@ async function plainGallery(browser: Browser, url: string, png: Buffer) {
   );
   await page.goto(url);
   await throttle(page, { network: false });
-  const times: number[] = [];
+  const times: Open[] = [];
   for (let i = 0; i < OPENS; i++) {
     opening++;
     const open = await timeToPicture(page, {
@@ -199,10 +218,20 @@ async function plainGallery(browser: Browser, url: string, png: Buffer) {
       frame: ".title",
       picture: ".slide img",
     });
-    times.push(open.picture);
+    times.push(open);
   }
   await page.context().close();
-  return { time: median(times) };
+  return phases(times);
+}
+
+/** The median of each phase, in ms from the tap. */
+function phases(opens: Open[]) {
+  const at = (name: keyof Open) => median(opens.map((open) => open[name]));
+  return {
+    time: at("picture"),
+    frame: at("frame"),
+    said: `answer asked ${ms(at("asked"))}, in ${ms(at("answered"))}; picture asked ${ms(at("fetching"))}, in ${ms(at("fetched"))}`,
+  };
 }
 
 export async function run(): Promise<void> {
@@ -228,6 +257,8 @@ export async function run(): Promise<void> {
       `  tap to first picture on screen: ${ms(app.time)} vs fetch + plain DOM ${ms(plain.time)} (${ratio(app.time, plain.time)}); ` +
         `${app.drawn} of the ${PICTURES} pictures drawn; the detail screen's empty frame alone is in the page at ${ms(app.frame)}`,
     );
+    console.log(`  app, from the tap: ${app.said}`);
+    console.log(`  plain, from the tap: ${plain.said}`);
   } finally {
     await browser.close();
     server.close();

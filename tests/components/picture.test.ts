@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { mount } from "@vue/test-utils";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { flushPromises, mount } from "@vue/test-utils";
+import { nextTick } from "vue";
 import Picture from "@/components/Picture/Picture.vue";
 import {
   PICTURE_FAILED,
@@ -67,6 +68,34 @@ describe("Picture", () => {
     await wrapper.setProps({ src: "/b.svg" });
     expect(wrapper.classes()).toContain("picture--loading");
     expect(sources(wrapper)).toEqual(["/b.svg"]);
+  });
+
+  describe("a picture already in when its box is drawn", () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      ["already in", true, 750, "picture--loaded"],
+      ["still on its way", false, 0, "picture--loading"],
+    ])(
+      "shows a picture %s without waiting for its load event",
+      async (_case, complete, naturalWidth, shown) => {
+        vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(
+          complete,
+        );
+        vi.spyOn(
+          HTMLImageElement.prototype,
+          "naturalWidth",
+          "get",
+        ).mockReturnValue(naturalWidth);
+        const wrapper = mount(Picture, { props: { src: "/a.svg" } });
+        await nextTick();
+        expect(wrapper.classes()).toContain(shown);
+        expect(wrapper.find(".van-loading").exists()).toBe(!complete);
+        await wrapper.setProps({ src: "/b.svg" });
+        await flushPromises();
+        expect(wrapper.classes()).toContain(shown);
+      },
+    );
   });
 
   it("keeps a list row's picture lazy and quiet while it comes", () => {

@@ -24,6 +24,8 @@ const feedback = vi.hoisted(() => ({
   hideLoading: vi.fn(),
 }));
 vi.mock("@/platform/feedback", () => feedback);
+const warm = vi.hoisted(() => ({ warmPicture: vi.fn() }));
+vi.mock("@/platform/warmPicture", () => warm);
 
 const ARTICLE = {
   id: 30012,
@@ -643,6 +645,30 @@ describe("other editorial kinds", () => {
     );
     expect(wrapper.find(".photo__caption").text()).toBe("江畔");
   });
+
+  it.each([
+    ["its own", "/river.svg", ["/river.svg"]],
+    ["a script", "javascript:alert(1)", []],
+  ])(
+    "starts fetching the first picture (%s address) as the answer comes, before the screen draws it",
+    async (_case, imagePath, warmed) => {
+      warm.warmPicture.mockClear();
+      open(Photo, {
+        [contentPaths.getOneAtlasById]: ok({
+          suc: 1,
+          data: {
+            title: "图集",
+            images: [
+              { imagePath, imageId: 1 },
+              { imagePath: "/second.svg", imageId: 2 },
+            ],
+          },
+        }),
+      });
+      await flushPromises();
+      expect(warm.warmPicture.mock.calls).toEqual(warmed.map((a) => [a]));
+    },
+  );
 
   describe("the gallery carousel", () => {
     const gallery = (count: number) =>

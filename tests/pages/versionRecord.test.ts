@@ -6,6 +6,11 @@ import VersionRecord, {
 import Transit from "@/pages/transit-webView/transit-webView.vue";
 import { readHandOver } from "@/hybrid/html/protocol";
 import { closeTopOverlay, openOverlays } from "@/platform/overlays";
+import {
+  setTransport,
+  type HttpAnswer,
+  type HttpRequest,
+} from "@/platform/http";
 import { installFakeHttp, ok, type Reply } from "../helpers/fakeHttp";
 import { installFakeClock } from "../helpers/clock";
 import { storeGrant } from "../helpers/session";
@@ -45,11 +50,13 @@ beforeEach(() => {
 });
 
 describe("version record screen", () => {
-  it("asks for the comparison in field order and frames the page once it is in", async () => {
+  it("frames the page at once and asks for the comparison in field order", async () => {
     const { http, wrapper } = open(
       ok({ text: "success", data: { differInfos: [] } }),
     );
-    expect(wrapper.find("iframe").exists()).toBe(false);
+    // The page loads while the comparison is on its way, under the waiting sign.
+    expect(wrapper.findAll("iframe")).toHaveLength(1);
+    expect(wrapper.text()).toContain("加载中…");
     await flushPromises();
     expect(Object.entries(http.body(0))).toEqual([
       ["newsId", 30012],
@@ -201,6 +208,116 @@ describe("the framed page's time to say it is ready", () => {
     await flushPromises();
     wrapper.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+/** A transport whose answers the test gives, one by one, in any order. */
+function heldAnswers() {
+  const held: ((answer: HttpAnswer) => void)[] = [];
+  setTransport(
+    (_request: HttpRequest) =>
+      new Promise<HttpAnswer>((resolve) => held.push(resolve)),
+  );
+  return held;
+}
+
+/** What the page was handed, each as its answer's data. */
+const handedData = (post: ReturnType<typeof vi.fn>) =>
+  post.mock.calls.map(
+    ([message]) =>
+      (readHandOver(message)?.answer as { data?: unknown } | undefined)?.data,
+  );
+
+describe("the page and the answer, on their way together", () => {
+  it.each([
+    ["the page is ready first", ["ready", "answer"]],
+    ["the answer is in first", ["answer", "ready"]],
+  ])(
+    "hands the comparison over once both are in, when %s",
+    async (_case, order) => {
+      const held = heldAnswers();
+      const { wrapper } = mountPage(VersionRecord, QUERY);
+      await flushPromises();
+      const frame = wrapper.find("iframe").element;
+      const page = frameWindow(wrapper);
+      for (const step of order) {
+        expect(page.postMessage).not.toHaveBeenCalled();
+        // An empty page under the waiting sign takes neither keys nor readers.
+        expect(wrapper.find("iframe").attributes("inert")).toBeDefined();
+        if (step === "ready") sayReady(page);
+        else held[0](ok({ text: "success", data: { differInfos: [] } }));
+        await flushPromises();
+      }
+      expect(handedData(page.postMessage)).toEqual([{ differInfos: [] }]);
+      // The frame made at the start is the one handed the comparison.
+      expect(wrapper.find("iframe").element).toBe(frame);
+      expect(wrapper.find("iframe").attributes("inert")).toBeUndefined();
+      expect(wrapper.text()).not.toContain("加载中…");
+      wrapper.unmount();
+    },
+  );
+
+  it("drops the frame for an answer with nothing to draw, though its page said it was ready", async () => {
+    const held = heldAnswers();
+    const { wrapper } = mountPage(VersionRecord, QUERY);
+    await flushPromises();
+    const page = frameWindow(wrapper);
+    sayReady(page);
+    held[0](ok({ text: "fail", message: "稿件不存在或已删除" }));
+    await flushPromises();
+    expect(page.postMessage).not.toHaveBeenCalled();
+    expect(wrapper.find("iframe").exists()).toBe(false);
+    expect(wrapper.find(".load-failure").text()).toContain(
+      "稿件不存在或已删除",
+    );
+    wrapper.unmount();
+  });
+
+  describe("a retry while an earlier answer is still on its way", () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it("keeps one frame and hands it only the newest answer", async () => {
+      const held = heldAnswers();
+      const { wrapper } = mountPage(VersionRecord, QUERY);
+      await flushPromises();
+      // The page never says it is ready: the screen fails, with the first answer still out.
+      vi.advanceTimersByTime(FRAME_READY_LIMIT_MS);
+      await flushPromises();
+      await wrapper.find(".load-failure").trigger("click");
+      await flushPromises();
+      expect(held).toHaveLength(2);
+      expect(wrapper.findAll("iframe")).toHaveLength(1);
+      const page = frameWindow(wrapper);
+      sayReady(page);
+      held[0](ok({ text: "success", data: { differInfos: [], n: "old" } }));
+      await flushPromises();
+      expect(page.postMessage).not.toHaveBeenCalled();
+      expect(wrapper.text()).toContain("加载中…");
+      held[1](ok({ text: "success", data: { differInfos: [], n: "new" } }));
+      await flushPromises();
+      expect(handedData(page.postMessage)).toEqual([
+        { differInfos: [], n: "new" },
+      ]);
+      expect(wrapper.findAll("iframe")).toHaveLength(1);
+      expect(wrapper.find(".load-failure").exists()).toBe(false);
+      wrapper.unmount();
+    });
+
+    it("stays failed when the late answer comes in before any retry", async () => {
+      const held = heldAnswers();
+      const { wrapper } = mountPage(VersionRecord, QUERY);
+      await flushPromises();
+      vi.advanceTimersByTime(FRAME_READY_LIMIT_MS);
+      await flushPromises();
+      held[0](ok({ text: "success", data: { differInfos: [] } }));
+      await flushPromises();
+      expect(wrapper.find("iframe").exists()).toBe(false);
+      expect(wrapper.find(".load-failure").text()).toBe("加载失败，点击重试");
+      wrapper.unmount();
+    });
   });
 });
 

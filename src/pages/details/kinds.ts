@@ -4,7 +4,25 @@ import {
   getOneSpecialById,
   getVideoMaterial,
 } from "@/api/content";
-import { text, type DetailKind } from "./useDetail";
+import type { ServiceAnswer } from "@/api/types";
+import { warmPicture } from "@/platform/warmPicture";
+import { safeMedia } from "@/utils/safeLink";
+import { list, text, type DetailKind, type DetailRecord } from "./useDetail";
+
+/** The gallery's answer, its first picture already on its way as the screen draws. */
+async function loadGallery(body: { id: number }): Promise<ServiceAnswer> {
+  const answer = await getOneAtlasById(body);
+  const record = answer?.data;
+  if (record && typeof record === "object" && !Array.isArray(record)) {
+    const [first] = list<{ imagePath?: unknown }>(
+      record as DetailRecord,
+      "images",
+    );
+    const address = safeMedia(first?.imagePath);
+    if (address) warmPicture(address);
+  }
+  return answer;
+}
 
 /** The four kinds that carry the action bar; they differ only in these values and their bodies. */
 export const EDITORIAL_KINDS = {
@@ -17,7 +35,7 @@ export const EDITORIAL_KINDS = {
     barWhileWaiting: true,
   },
   photo: {
-    load: getOneAtlasById,
+    load: loadGallery,
     titleField: "title",
     ready: (record) => text(record, "title") !== "",
     actionBar: true,
