@@ -31,14 +31,9 @@ export interface PageWindow {
   focus: (index: number | null, box?: HTMLElement) => void;
 }
 
-/** The nearest ancestor that scrolls vertically; the document when none does. */
-function scroller(box: HTMLElement): HTMLElement | null {
-  for (let node = box.parentElement; node; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node);
-    if (overflowY === "auto" || overflowY === "scroll") return node;
-  }
-  return null;
-}
+/** The scroller a list's pages move in (PullList's box); the document outside one. */
+const scroller = (box: HTMLElement): HTMLElement | null =>
+  box.parentElement?.closest<HTMLElement>("[data-scroller]") ?? null;
 
 /**
  * A long list drawn a page of rows at a time, only the pages near sight: one leaving the reach
