@@ -339,10 +339,43 @@ interface Sides {
   static: (rows: number) => Promise<Side>;
 }
 
-async function queueRun({ page, target }: Side, rows: number) {
+/**
+ * Waits until a list holds `rows`: as many rows in the page, or, where only the rows near sight are
+ * drawn, a row saying the list's count (its aria-setsize).
+ */
+function waitHeld(page: Page, target: Target, rows: number): Promise<unknown> {
+  return page.waitForFunction(
+    ({ row, rows }) => {
+      const drawn = document.querySelectorAll(row);
+      const size = drawn[0]?.getAttribute("aria-setsize");
+      return Math.max(drawn.length, Number(size ?? 0)) >= rows;
+    },
+    { row: target.row, rows },
+    { timeout: 120_000 },
+  );
+}
+
+/** Scrolls to the end of what a list holds and waits until its last row is drawn. */
+async function toEnd(page: Page, target: Target, rows: number) {
+  await page.evaluate(({ scroll }) => {
+    const box = document.querySelector(scroll)!;
+    box.scrollTop = box.scrollHeight;
+  }, target);
   await waitRows(page, target, rows);
+}
+
+const stage = (text: string) =>
+  process.env.BENCH_DEBUG && console.error(new Date().toISOString(), text);
+
+async function queueRun({ page, target }: Side, rows: number) {
+  stage("queue: waiting");
+  await waitHeld(page, target, rows);
+  stage("queue: held");
   const shape = await markup(page, target);
   const heap = await settledHeap(page);
+  stage("queue: heap");
+  await toEnd(page, target, rows);
+  stage("queue: at end");
   await cpuRate(page, 4);
   const append = await appends(page, target);
   const tick = await ticks(page, target);

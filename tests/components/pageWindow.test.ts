@@ -142,7 +142,9 @@ describe("a long list draws the pages near sight", () => {
     expect(
       wrapper.get('[data-id="3"] [role="checkbox"]').attributes("aria-checked"),
     ).toBe("true");
-    expect(wrapper.props("checkboxValue")).toEqual([3]);
+    expect(
+      (wrapper.props() as { checkboxValue: number[] }).checkboxValue,
+    ).toEqual([3]);
   });
 
   it("draws a page appended below one in sight at once", async () => {
