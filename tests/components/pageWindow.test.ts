@@ -157,6 +157,14 @@ describe("a long list draws the pages near sight", () => {
     ).toBe("120");
   });
 
+  it("draws the first pages again once an emptied list is filled anew", async () => {
+    wrapper = mountQueue(100);
+    await scrollTo([3]);
+    await wrapper.setProps({ auditList: [] });
+    await wrapper.setProps({ auditList: queue(100) });
+    expect(drawn(wrapper).places).toEqual(range(1, 40));
+  });
+
   it("keeps the page holding the focus until the focus leaves it", async () => {
     wrapper = mountQueue(100);
     const text = wrapper.get('[data-id="5"] [role="link"]');

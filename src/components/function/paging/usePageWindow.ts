@@ -91,6 +91,8 @@ export function usePageWindow(options: PageWindowOptions): PageWindow {
     heights.delete(index);
     shown.delete(index);
     if (focused === index) focused = null;
+    // A list emptied starts again from its top.
+    if (!boxes.size) seen = false;
   }
 
   function enter(index: number): void {
