@@ -44,9 +44,15 @@ test("a long queue lets far rows go, keeps ticks and its place across a detail, 
   await expect(rowAt(page, 1)).toBeVisible();
   await scrollUntil(page, 200);
 
-  // Rows far above have gone; those left say where they stand in the whole queue.
+  // Rows far above have gone, their page boxes kept: back up to the eighth page, rows 141-160.
+  await expect(rowAt(page, 150)).toHaveCount(0);
+  await queue(page)
+    .locator(".approval-page")
+    .nth(7)
+    .evaluate((box) => box.scrollIntoView());
   await rowAt(page, 150).scrollIntoViewIfNeeded();
   await expect(rowAt(page, 1)).toHaveCount(0);
+  // The rows drawn say where they stand in the whole queue.
   const size = Number(await rowAt(page, 150).getAttribute("aria-setsize"));
   expect(size).toBeGreaterThanOrEqual(200);
 
@@ -66,6 +72,11 @@ test("a long queue lets far rows go, keeps ticks and its place across a detail, 
   // Up to the top and down again: the rows come back, the tick with them.
   await scroller(page).evaluate((box) => (box.scrollTop = 0));
   await expect(rowAt(page, 1)).toBeVisible();
+  // The page holding the focus, handed back to the row whose detail was opened, stays.
+  const opened = rowAt(page, 151).locator(".audit-item__text");
+  await expect(opened).toBeFocused();
+  await expect(rowAt(page, 150)).toHaveCount(1);
+  await opened.blur();
   await expect(rowAt(page, 150)).toHaveCount(0);
   await scroller(page).evaluate((box, top) => (box.scrollTop = top), place);
   await expect(rowAt(page, 150).getByRole("checkbox")).toHaveAttribute(

@@ -165,16 +165,21 @@ describe("a long list draws the pages near sight", () => {
     expect(drawn(wrapper).places).toEqual(range(1, 40));
   });
 
-  it("keeps the page holding the focus until the focus leaves it", async () => {
+  it("draws the pages beside the one holding the focus and keeps it until the focus leaves", async () => {
     wrapper = mountQueue(100);
-    const text = wrapper.get('[data-id="5"] [role="link"]');
+    await scrollTo([2]);
+    const text = wrapper.get('[data-id="45"] [role="link"]');
     (text.element as HTMLElement).focus();
     await text.trigger("focusin");
-    await scrollTo([3]);
-    expect(wrapper.find('[data-id="5"]').exists()).toBe(true);
+    // Tab and Shift+Tab land on rows of the pages above and below.
+    expect(drawn(wrapper).places).toEqual(range(21, 80));
+    await scrollTo([4]);
+    expect(drawn(wrapper).places).toEqual([
+      ...range(41, 60),
+      ...range(81, 100),
+    ]);
     await text.trigger("focusout", { relatedTarget: document.body });
-    expect(wrapper.find('[data-id="5"]').exists()).toBe(false);
-    expect(drawn(wrapper).places).toEqual(range(61, 80));
+    expect(drawn(wrapper).places).toEqual(range(81, 100));
   });
 });
 

@@ -104,7 +104,9 @@ export function usePageWindow(options: PageWindowOptions): PageWindow {
   function focus(index: number | null, box?: HTMLElement): void {
     const was = focused;
     focused = index;
-    if (index !== null) shown.add(index);
+    // Its neighbours too: Tab and Shift+Tab always land on a row, never past an empty box.
+    if (index !== null)
+      for (const at of [index - 1, index, index + 1]) shown.add(at);
     if (was !== null && was !== index && !near.has(was) && box)
       release(was, box.getBoundingClientRect().height);
   }
