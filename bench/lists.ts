@@ -189,8 +189,21 @@ function appendOnce(page: Page, target: Target): Promise<number> {
     const box = document.querySelector(scroll)!;
     const start = performance.now();
     box.scrollTop = box.scrollHeight;
-    await new Promise<void>((resolve) => {
-      const check = () => (rows() >= want ? resolve() : setTimeout(check, 1));
+    // A list that never draws its next page stops the bench, saying where it stood.
+    await new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (rows() >= want) return resolve();
+        if (performance.now() - start > 60_000)
+          return reject(
+            new Error(
+              `no page appended: ${rows()} rows drawn, scrolled ${box.scrollTop} of ${box.scrollHeight}`,
+            ),
+          );
+        // On to the end as a thumb would, should rows drawn above have moved it.
+        if (box.scrollTop + box.clientHeight < box.scrollHeight - 1)
+          box.scrollTop = box.scrollHeight;
+        setTimeout(check, 1);
+      };
       check();
     });
     await new Promise((resolve) =>
@@ -378,7 +391,9 @@ async function queueRun({ page, target }: Side, rows: number) {
   stage("queue: at end");
   await cpuRate(page, 4);
   const append = await appends(page, target);
+  stage("queue: appended");
   const tick = await ticks(page, target);
+  stage("queue: ticked");
   return { heap, append, tick, markup: shape };
 }
 

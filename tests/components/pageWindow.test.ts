@@ -101,7 +101,7 @@ describe("a long list draws the pages near sight", () => {
     wrapper = mountQueue(100);
     const { places, kept } = drawn(wrapper);
     expect(places).toEqual(range(1, 40));
-    expect(kept).toEqual(["", "", ...Array(3).fill("height: 2200px;")]);
+    expect(kept).toEqual(["", "", ...Array(3).fill("height: 2680px;")]);
     expect(
       wrapper
         .findAll('[role="listitem"]')
