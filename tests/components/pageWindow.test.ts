@@ -196,7 +196,7 @@ describe("a content page in a window", () => {
         pageWindow,
         index: 7,
         start: 140,
-        total: 2000,
+        total: () => 2000,
         ticked: new Set<number>(),
         variant: "news",
         withAttr: true,
