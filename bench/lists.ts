@@ -377,23 +377,14 @@ async function toEnd(page: Page, target: Target, rows: number) {
   await waitRows(page, target, rows);
 }
 
-const stage = (text: string) =>
-  process.env.BENCH_DEBUG && console.error(new Date().toISOString(), text);
-
 async function queueRun({ page, target }: Side, rows: number) {
-  stage("queue: waiting");
   await waitHeld(page, target, rows);
-  stage("queue: held");
   const shape = await markup(page, target);
   const heap = await settledHeap(page);
-  stage("queue: heap");
   await toEnd(page, target, rows);
-  stage("queue: at end");
   await cpuRate(page, 4);
   const append = await appends(page, target);
-  stage("queue: appended");
   const tick = await ticks(page, target);
-  stage("queue: ticked");
   return { heap, append, tick, markup: shape };
 }
 
