@@ -1,4 +1,4 @@
-// The review queue and news management served 100, 500 and 2,000 rows, each beside a static page
+// The review queue and news management served 100, 500, 2,000 and 5,000 rows, each beside a static page
 // that does the same work (bench/static/): the app's markup, drawn 20 rows to a box, styled by the
 // stylesheets the app had loaded (taken from it in the same run, so content-visibility and all),
 // keeping every record it is sent, and, like news management, showing the rows it holds 20 at a
@@ -16,7 +16,9 @@ import {
 } from "./browser";
 import { BASE_PORT, kb, median, ms, ratio, startStandIn } from "./util";
 
-const SIZES = (process.env.BENCH_ROWS ?? "100,500,2000").split(",").map(Number);
+const SIZES = (process.env.BENCH_ROWS ?? "100,500,2000,5000")
+  .split(",")
+  .map(Number);
 /** BENCH_LISTS=news (or queue) runs one of the two lists. */
 const LISTS = (process.env.BENCH_LISTS ?? "queue,news").split(",");
 const APPENDS = 3;
@@ -145,12 +147,25 @@ const STATIC_NEWS: Target = {
   tick: ".media-item .van-checkbox",
 };
 
+/**
+ * How far a list is drawn: its rows in the page, or, where rows far out of sight have gone, the
+ * place of the last one drawn (its aria-posinset). Repeated inside each page function, which
+ * travels to the page alone.
+ */
 const drawnRows = (page: Page, target: Target) =>
-  page.evaluate((row) => document.querySelectorAll(row).length, target.row);
+  page.evaluate((row) => {
+    const rows = document.querySelectorAll(row);
+    const last = rows[rows.length - 1]?.getAttribute("aria-posinset");
+    return Math.max(rows.length, Number(last ?? 0));
+  }, target.row);
 
 function waitRows(page: Page, target: Target, rows: number): Promise<unknown> {
   return page.waitForFunction(
-    ({ row, rows }) => document.querySelectorAll(row).length >= rows,
+    ({ row, rows }) => {
+      const drawn = document.querySelectorAll(row);
+      const last = drawn[drawn.length - 1]?.getAttribute("aria-posinset");
+      return Math.max(drawn.length, Number(last ?? 0)) >= rows;
+    },
     { row: target.row, rows },
     { timeout: 120_000 },
   );
@@ -165,13 +180,30 @@ async function cpuRate(page: Page, rate: number): Promise<void> {
 /** Scrolls to the end and times until 20 more rows are on screen and painted. */
 function appendOnce(page: Page, target: Target): Promise<number> {
   return page.evaluate(async ({ scroll, row }) => {
-    const rows = () => document.querySelectorAll(row).length;
+    const rows = () => {
+      const drawn = document.querySelectorAll(row);
+      const last = drawn[drawn.length - 1]?.getAttribute("aria-posinset");
+      return Math.max(drawn.length, Number(last ?? 0));
+    };
     const want = rows() + 20;
     const box = document.querySelector(scroll)!;
     const start = performance.now();
     box.scrollTop = box.scrollHeight;
-    await new Promise<void>((resolve) => {
-      const check = () => (rows() >= want ? resolve() : setTimeout(check, 1));
+    // A list that never draws its next page stops the bench, saying where it stood.
+    await new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (rows() >= want) return resolve();
+        if (performance.now() - start > 60_000)
+          return reject(
+            new Error(
+              `no page appended: ${rows()} rows drawn, scrolled ${box.scrollTop} of ${box.scrollHeight}`,
+            ),
+          );
+        // On to the end as a thumb would, should rows drawn above have moved it.
+        if (box.scrollTop + box.clientHeight < box.scrollHeight - 1)
+          box.scrollTop = box.scrollHeight;
+        setTimeout(check, 1);
+      };
       check();
     });
     await new Promise((resolve) =>
@@ -320,10 +352,36 @@ interface Sides {
   static: (rows: number) => Promise<Side>;
 }
 
-async function queueRun({ page, target }: Side, rows: number) {
+/**
+ * Waits until a list holds `rows`: as many rows in the page, or, where only the rows near sight are
+ * drawn, a row saying the list's count (its aria-setsize).
+ */
+function waitHeld(page: Page, target: Target, rows: number): Promise<unknown> {
+  return page.waitForFunction(
+    ({ row, rows }) => {
+      const drawn = document.querySelectorAll(row);
+      const size = drawn[0]?.getAttribute("aria-setsize");
+      return Math.max(drawn.length, Number(size ?? 0)) >= rows;
+    },
+    { row: target.row, rows },
+    { timeout: 120_000 },
+  );
+}
+
+/** Scrolls to the end of what a list holds and waits until its last row is drawn. */
+async function toEnd(page: Page, target: Target, rows: number) {
+  await page.evaluate(({ scroll }) => {
+    const box = document.querySelector(scroll)!;
+    box.scrollTop = box.scrollHeight;
+  }, target);
   await waitRows(page, target, rows);
+}
+
+async function queueRun({ page, target }: Side, rows: number) {
+  await waitHeld(page, target, rows);
   const shape = await markup(page, target);
   const heap = await settledHeap(page);
+  await toEnd(page, target, rows);
   await cpuRate(page, 4);
   const append = await appends(page, target);
   const tick = await ticks(page, target);

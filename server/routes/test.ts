@@ -133,6 +133,47 @@ export function testRoutes({ db, settings }: RouteContext): FastifyPluginAsync {
       },
     );
 
+    // Fills the editor-review queue with `count` more rows (the seeded articles over and over), for
+    // journeys through a long list.
+    app.post<{ Body: { count: number } }>(
+      "/queue-many",
+      {
+        schema: {
+          body: {
+            type: "object",
+            required: ["count"],
+            properties: { count: integer(1, 5000) },
+          },
+        },
+      },
+      async (request) => {
+        const articles = contentsOfKind(db, "5");
+        if (!articles.length) return refuse("没有图文");
+        const time = formatDateTime(settings.now());
+        for (let at = 0; at < request.body.count; at++) {
+          const content = articles[at % articles.length];
+          insertApproval(db, {
+            content_record_id: content.id,
+            content_id: content.content_id,
+            content_type: content.content_type,
+            title: content.title,
+            source: content.source,
+            type: content.type,
+            submitter_id: content.editor_id,
+            submitter_name: content.editor,
+            node_user_id: content.editor_id,
+            channel_id: content.channel_id,
+            approve_status: 10,
+            approve_time: time,
+            created_time: content.created_time,
+            modified_time: content.modified_time,
+            delete_status: 0,
+          });
+        }
+        return ok();
+      },
+    );
+
     app.post<{
       Body: {
         id: number;
