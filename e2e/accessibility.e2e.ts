@@ -88,11 +88,16 @@ test("without a pointer: sign in, open a queue, tick a row, pass it with an opin
   // Focus goes back to the action that opened the dialog.
   await expect(pass).toBeFocused();
 
-  // A row's open area is a link in the Tab order; Enter opens its detail.
-  const next = queue.getByRole("listitem").first();
+  // A row's open area is a link in the Tab order; Enter opens its detail. The row is held by its
+  // title: rows far out of sight are not drawn, so the first drawn row is not always the first.
   const nextTitle = (
-    (await next.locator(".audit-item__title").textContent()) ?? ""
+    (await queue
+      .getByRole("listitem")
+      .first()
+      .locator(".audit-item__title")
+      .textContent()) ?? ""
   ).trim();
+  const next = queue.getByRole("listitem").filter({ hasText: nextTitle });
   await tabTo(page, next.getByRole("link"), true);
   await page.keyboard.press("Enter");
   const detail = page.locator("section.page:not(.page--below)");
