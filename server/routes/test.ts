@@ -5,6 +5,7 @@ import {
   findContentByContentId,
   contentsOfKind,
   forceContentState,
+  type ContentRow,
 } from "../repositories/contents";
 import { findTree, saveTree } from "../repositories/menus";
 import { findUserByAccount, listPasswordHashes } from "../repositories/users";
@@ -19,6 +20,30 @@ interface MenusBody {
   username: string;
   tree?: unknown[];
   removeModule?: string;
+}
+
+/** A content row sent to editor review by its editor at `time`. */
+function waitingForEditor(
+  content: ContentRow,
+  time: string,
+): Parameters<typeof insertApproval>[1] {
+  return {
+    content_record_id: content.id,
+    content_id: content.content_id,
+    content_type: content.content_type,
+    title: content.title,
+    source: content.source,
+    type: content.type,
+    submitter_id: content.editor_id,
+    submitter_name: content.editor,
+    node_user_id: content.editor_id,
+    channel_id: content.channel_id,
+    approve_status: 10,
+    approve_time: time,
+    created_time: content.created_time,
+    modified_time: content.modified_time,
+    delete_status: 0,
+  };
 }
 
 /** Routes for browser tests only; registered when BREVLO_TEST_ROUTES is "1". */
@@ -112,23 +137,10 @@ export function testRoutes({ db, settings }: RouteContext): FastifyPluginAsync {
                 )
               : undefined;
         if (!content) return refuse("没有这条内容");
-        const id = insertApproval(db, {
-          content_record_id: content.id,
-          content_id: content.content_id,
-          content_type: content.content_type,
-          title: content.title,
-          source: content.source,
-          type: content.type,
-          submitter_id: content.editor_id,
-          submitter_name: content.editor,
-          node_user_id: content.editor_id,
-          channel_id: content.channel_id,
-          approve_status: 10,
-          approve_time: formatDateTime(settings.now()),
-          created_time: content.created_time,
-          modified_time: content.modified_time,
-          delete_status: 0,
-        });
+        const id = insertApproval(
+          db,
+          waitingForEditor(content, formatDateTime(settings.now())),
+        );
         return ok({ id, contentId: content.content_id, title: content.title });
       },
     );
@@ -152,23 +164,7 @@ export function testRoutes({ db, settings }: RouteContext): FastifyPluginAsync {
         const time = formatDateTime(settings.now());
         for (let at = 0; at < request.body.count; at++) {
           const content = articles[at % articles.length];
-          insertApproval(db, {
-            content_record_id: content.id,
-            content_id: content.content_id,
-            content_type: content.content_type,
-            title: content.title,
-            source: content.source,
-            type: content.type,
-            submitter_id: content.editor_id,
-            submitter_name: content.editor,
-            node_user_id: content.editor_id,
-            channel_id: content.channel_id,
-            approve_status: 10,
-            approve_time: time,
-            created_time: content.created_time,
-            modified_time: content.modified_time,
-            delete_status: 0,
-          });
+          insertApproval(db, waitingForEditor(content, time));
         }
         return ok();
       },

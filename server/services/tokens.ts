@@ -10,7 +10,6 @@ import {
   purgeExpired,
   revokeSession,
 } from "../repositories/tokens";
-import { findUserById, type UserRow } from "../repositories/users";
 
 const sha256 = (text: string): string =>
   createHash("sha256").update(text).digest("hex");
@@ -59,19 +58,6 @@ export function signIn(
     purgeExpired(db, settings.now());
     return issuePair(db, settings, createSession(db, userId, settings.now()));
   })();
-}
-
-/** The user behind a live access token, or undefined. */
-export function authenticate(
-  db: Db,
-  settings: TokenSettings,
-  accessToken: string,
-): UserRow | undefined {
-  if (accessToken === "") return undefined;
-  const row = findToken(db, sha256(accessToken), "access");
-  if (!row || row.revoked_at !== null || row.expires_at <= settings.now())
-    return undefined;
-  return findUserById(db, row.user_id);
 }
 
 export type RefreshOutcome =
