@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises } from "@vue/test-utils";
-import { reactive } from "vue";
-import { contentQuery } from "@/components/function/contentList/tabs";
 import { useContentFilter } from "@/components/function/contentList/contentFilter";
 import { useTabCache } from "@/components/function/contentList/tabCache";
 import { useTickedRows } from "@/components/function/contentList/tickedRows";
@@ -122,13 +120,13 @@ describe("ticked rows", () => {
 
   it("are the shown tab's ticked rows in list order, whatever the order of ticking", async () => {
     const { rows } = await ticked();
-    rows.toggle(5003);
-    rows.toggle(5001);
-    rows.toggle(1);
+    rows.ticks.toggle(5003);
+    rows.ticks.toggle(5001);
+    rows.ticks.toggle(1);
     expect(rows.tickedRows().map((row) => row.id)).toEqual([5001, 5003]);
-    rows.toggle(5003);
-    expect(rows.checkboxValue.value).toEqual([5001, 1]);
-    expect(rows.ticked.has(5003)).toBe(false);
+    rows.ticks.toggle(5003);
+    expect(rows.ticks.checkboxValue.value).toEqual([5001, 1]);
+    expect(rows.ticks.ticked.has(5003)).toBe(false);
   });
 
   it("patches a row in place and leaves a tab without it untouched", async () => {
@@ -158,16 +156,16 @@ describe("content filter", () => {
   ];
 
   function filter() {
-    const params = reactive(contentQuery());
     const onApply = vi.fn();
-    return { params, onApply, form: useContentFilter({ params, onApply }) };
+    const form = useContentFilter({ onApply });
+    return { params: form.applied, onApply, form };
   }
 
   it("opens on the first channel over the last 30 days and names it", () => {
     setItem("menuChannels", JSON.stringify(channels));
     const { params, form } = filter();
     form.load();
-    expect(params).toMatchObject({
+    expect(params.value).toMatchObject({
       categoryId: 11,
       startDate: "2025-12-16 00:00:00",
       endDate: "2026-01-15 23:59:59",
@@ -175,6 +173,8 @@ describe("content filter", () => {
     expect(form.baseFormData.categoryName).toBe("首页要闻");
     expect(form.menuChannels.value).toEqual(channels);
     expect(form.timeItems.value.map((item) => item.text)).toContain("近一月");
+    expect(form.column.value).toEqual({ id: 11, name: "首页要闻" });
+    expect(store.getters.storeCategoryId).toBe(11);
     expect(store.getters.storeCategoryName).toBe("首页要闻");
   });
 
@@ -186,8 +186,10 @@ describe("content filter", () => {
     setItem("menuChannels", stored);
     const { params, form } = filter();
     form.load(withChannels);
-    expect(params.categoryId).toBe("");
+    expect(params.value.categoryId).toBe("");
     expect(form.menuChannels.value).toEqual([]);
+    // The store names no column either, not the last screen's.
+    expect(store.getters.storeCategoryName).toBe("");
   });
 
   it("applies keyword, state, column and range only on 确定, then closes", () => {
@@ -199,10 +201,11 @@ describe("content filter", () => {
     form.baseFormData.appPublishStatus = 2;
     form.columnConfirm(channels[1]);
     form.radioChange(4);
-    expect(params).toMatchObject({ keywords: "", categoryId: 11 });
+    expect(params.value).toMatchObject({ keywords: "", categoryId: 11 });
     expect(onApply).not.toHaveBeenCalled();
+    expect(store.getters.storeCategoryName).toBe("首页要闻");
     form.certainDrawer();
-    expect(params).toMatchObject({
+    expect(params.value).toMatchObject({
       keywords: "大桥",
       appPublishStatus: 2,
       categoryId: 12,
@@ -211,7 +214,7 @@ describe("content filter", () => {
     });
     expect(onApply).toHaveBeenCalledTimes(1);
     expect(form.isDrawerChange.value).toBe(false);
-    form.mirrorColumn();
+    expect(form.column.value).toEqual({ id: 12, name: "本地新闻" });
     expect(store.getters.storeCategoryName).toBe("本地新闻");
   });
 

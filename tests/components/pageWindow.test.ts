@@ -4,6 +4,7 @@ import { nextTick } from "vue";
 import ApprovalRows from "@/components/function/auditItem/ApprovalRows.vue";
 import ContentPage from "@/components/function/contentList/ContentPage.vue";
 import { usePageWindow } from "@/components/function/paging/usePageWindow";
+import { useTicks, type Ticks } from "@/components/function/rowCheck/ticks";
 import type { ApprovalRecord, ContentRecord } from "@/types/records";
 
 /** Stands in for the browser's observer: the test says which page boxes are near sight. */
@@ -64,9 +65,7 @@ function mountQueue(count: number) {
       auditList: queue(count),
       state: "idle",
       emptyText: "暂无待审稿件",
-      checkboxValue: [] as number[],
-      "onUpdate:checkboxValue": (ids: number[]) =>
-        void wrapper.setProps({ checkboxValue: ids }),
+      ticks: useTicks(),
     },
   });
 }
@@ -143,7 +142,7 @@ describe("a long list draws the pages near sight", () => {
       wrapper.get('[data-id="3"] [role="checkbox"]').attributes("aria-checked"),
     ).toBe("true");
     expect(
-      (wrapper.props() as { checkboxValue: number[] }).checkboxValue,
+      (wrapper.props() as { ticks: Ticks }).ticks.checkboxValue.value,
     ).toEqual([3]);
   });
 

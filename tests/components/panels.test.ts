@@ -178,6 +178,33 @@ describe("revokeAudit", () => {
     },
   );
 
+  it("asks with its keyword and range together, whichever changed last, in the list's own field order", async () => {
+    const http = installFakeHttp({
+      [approvePaths.findApproveList]: page([1], 1),
+    });
+    const wrapper = await mountPanel(10, 1);
+    await wrapper.find(".revoke-audit__search input").setValue("大桥");
+    wrapper.findComponent({ name: "van-search" }).vm.$emit("search", "大桥");
+    await flushPromises();
+    const range = wrapper.findComponent({ name: "DropdownChoice" });
+    range.vm.$emit("change", "4");
+    await flushPromises();
+    const bodies = http.sent.map((_, index) => http.body(index));
+    expect(bodies.map((body) => body.title)).toEqual(["", "大桥", "大桥"]);
+    expect(bodies[1].startDate).toBe(bodies[0].startDate);
+    expect(bodies[2].startDate).toBe("");
+    expect(Object.keys(bodies[2])).toEqual([
+      "approveStatus",
+      "contentType",
+      "currentPage",
+      "pageSize",
+      "startDate",
+      "endDate",
+      "title",
+      "formFlag",
+    ]);
+  });
+
   it("reports nothing ticked with the toast and sends nothing", async () => {
     const http = installFakeHttp({
       [approvePaths.findApproveList]: page([1, 2], 2),

@@ -5,9 +5,8 @@ import { RowCheck } from "@/components/function/rowCheck/RowCheck";
 import { pagesOf, useTicks } from "@/components/function/rowCheck/ticks";
 
 describe("useTicks", () => {
-  it("follows checkboxValue both ways: toggles write it, and a reset from the screen clears the Set", () => {
-    const checkboxValue = ref<number[]>([]);
-    const { ticked, toggle } = useTicks(checkboxValue);
+  it("keeps checkboxValue in the order of ticking and the Set beside it", () => {
+    const { checkboxValue, ticked, toggle, clear } = useTicks();
     toggle(3);
     toggle(1);
     expect(checkboxValue.value).toEqual([3, 1]);
@@ -15,10 +14,22 @@ describe("useTicks", () => {
     toggle(3);
     expect(checkboxValue.value).toEqual([1]);
     expect(ticked.has(3)).toBe(false);
-    checkboxValue.value = [];
+    toggle(3);
+    expect(checkboxValue.value).toEqual([1, 3]);
+    clear();
+    expect(checkboxValue.value).toEqual([]);
     expect(ticked.size).toBe(0);
-    checkboxValue.value = [7, 8];
-    expect(ticked.has(7) && ticked.has(8)).toBe(true);
+  });
+
+  it("gives the ticked rows in list order, and lets go of rows that left", () => {
+    const ticks = useTicks();
+    const rows = [1, 2, 3, 4].map((id) => ({ id }));
+    for (const id of [4, 2, 9]) ticks.toggle(id);
+    expect(ticks.of(rows).map((row) => row.id)).toEqual([2, 4]);
+    ticks.drop(new Set([4]));
+    expect(ticks.checkboxValue.value).toEqual([2, 9]);
+    ticks.keepOnly(rows);
+    expect(ticks.checkboxValue.value).toEqual([2]);
   });
 });
 

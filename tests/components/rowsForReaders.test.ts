@@ -3,6 +3,7 @@ import { mount } from "@vue/test-utils";
 import MediaItem from "@/components/function/mediaItem/mediaItem.vue";
 import AuditItem from "@/components/function/auditItem/auditItem.vue";
 import ApprovalRows from "@/components/function/auditItem/ApprovalRows.vue";
+import { useTicks } from "@/components/function/rowCheck/ticks";
 import { tagColor } from "@/components/function/mediaItem/tagColors";
 import type { TagKind } from "@/types/codes";
 import type { ApprovalRecord, ContentRecord } from "@/types/records";
@@ -99,7 +100,7 @@ describe("list rows to readers and keys", () => {
       const wrapper = mount(ApprovalRows, {
         props: {
           auditList: [approval],
-          checkboxValue: [],
+          ticks: useTicks(),
           state,
           emptyText: "暂无待审稿件",
         },

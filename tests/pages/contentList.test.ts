@@ -5,6 +5,7 @@ import NewsManagement from "@/pages/newsmanagement/newsmanagement.vue";
 import { approvePaths } from "@/api/approve";
 import { contentPaths, getListContent } from "@/api/content";
 import { setItem } from "@/platform/storage";
+import * as navigation from "@/platform/navigation";
 import {
   setTransport,
   type HttpAnswer,
@@ -377,6 +378,33 @@ describe("content list machinery", () => {
     },
   );
 
+  it("hands the detail screen and the records its own column, whatever the store names later", async () => {
+    const { wrapper, tick, tapAction, confirmDialog, bodies } = await open(
+      "news",
+      {
+        [COLUMN]: contentPage([contentRow(1, { appPublishStatus: 0 })]),
+        [DELETE]: ok({ suc: 1 }),
+      },
+    );
+    // Another screen has named its column in the store since this list loaded.
+    await store.dispatch("setStoreCategoryId", 99);
+    await store.dispatch("setStoreCategoryName", "别的栏目");
+    const push = vi.spyOn(navigation, "navigateTo");
+    await wrapper
+      .find('.media-item[data-id="1"] .media-item__top')
+      .trigger("click");
+    const url = String(push.mock.calls[0][0]);
+    expect(new URLSearchParams(url.split("?")[1]).get("channelId")).toBe("11");
+    expect(new URLSearchParams(url.split("?")[1]).get("channelName")).toBe(
+      "首页要闻",
+    );
+    push.mockRestore();
+    await tick(1);
+    await tapAction(2);
+    await confirmDialog();
+    expect(records(bodies)).toEqual([[7001, "在栏目：首页要闻 删除"]]);
+  });
+
   it("drops an answer that belongs to an earlier filter", async () => {
     const waiting: ((rows: number[]) => void)[] = [];
     setTransport(
@@ -544,16 +572,16 @@ describe("content list machinery", () => {
     });
     list.load({ id: "21" });
     await vi.waitFor(() => expect(waiting).toHaveLength(1));
-    list.rows.toggle(1);
+    list.rows.ticks.toggle(1);
     list.pull.onPullRefresh();
     expect(waiting).toHaveLength(1);
-    expect(list.rows.checkboxValue.value).toEqual([1]);
+    expect(list.rows.ticks.checkboxValue.value).toEqual([1]);
     waiting[0]([1, 2]);
     await flushPromises();
     expect(list.pull.triggered.value).toBe(false);
     list.pull.onPullRefresh();
     expect(waiting).toHaveLength(2);
-    expect(list.rows.checkboxValue.value).toEqual([]);
+    expect(list.rows.ticks.checkboxValue.value).toEqual([]);
     waiting[1]([3]);
     await flushPromises();
     expect(list.tabs.lists[5].rows.value.map((row) => row.id)).toEqual([3]);

@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from "vue";
 import { findApproveList } from "@/api/approve";
-import { readApprovalPage } from "@/components/function/auditItem/useApprovalList";
+import { readApprovalPage } from "@/components/function/auditItem/useApprovalQueue";
 import { setAppBadge } from "@/platform/appBadge";
 import {
   levelOfRoute,

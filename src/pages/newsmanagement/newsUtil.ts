@@ -131,7 +131,7 @@ export function useNewsActions(list: ContentListReturn) {
       rows.map((row) => ({
         newsId: row.contentId,
         contentType: row.contentType,
-        opName: publishOpName(request.terminal, columnName()),
+        opName: publishOpName(request.terminal, columnName(list)),
       })),
     );
     toast("发布成功！", "none");
@@ -162,7 +162,7 @@ export function useNewsActions(list: ContentListReturn) {
       rows.map((row) => ({
         newsId: row.originalId,
         contentType: row.contentType,
-        opName: columnOpName(" 取消发布"),
+        opName: columnOpName(list, " 取消发布"),
       })),
     );
     toast("取消发布成功", "success");

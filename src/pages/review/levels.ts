@@ -6,9 +6,11 @@ import {
   type ReviewMove,
 } from "@/types/workflow";
 import {
-  approvalQuery,
-  type ApprovalQuery,
-} from "@/components/function/auditItem/useApprovalList";
+  approvalRequest,
+  NO_APPROVAL_FILTER,
+  type ApprovalFilter,
+} from "@/components/function/auditItem/useApprovalQueue";
+import type { ApprovalListQuery } from "@/types/records";
 import { getStartAndEndTimeStr } from "@/utils/util";
 import { OPENING_RANGE } from "@/components/function/filterDrawer/useFilterForm";
 
@@ -39,14 +41,19 @@ export const actionKey = (
   action: ReviewAction | "revokeAudit",
 ) => `${level.module}-${action}`;
 
-/** The list query a queue sends when it opens: its status, every kind, the opening range. */
-export function openingQuery(level: ReviewLevel): ApprovalQuery {
+/** What every queue opens filtered by: no keyword, the opening range. */
+export function openingFilter(): ApprovalFilter {
   const { start, end } = getStartAndEndTimeStr(OPENING_RANGE);
-  return {
-    ...approvalQuery(level.listedStatus),
-    startDate: start,
-    endDate: end,
-  };
+  return { ...NO_APPROVAL_FILTER, startDate: start, endDate: end };
+}
+
+/** The list query a queue sends when it opens: its status, every kind, the opening range. */
+export function openingQuery(level: ReviewLevel): ApprovalListQuery {
+  return approvalRequest(
+    { approveStatus: level.listedStatus },
+    openingFilter(),
+    0,
+  );
 }
 
 /** The review level whose queue a module of the permission tree opens, if any. */

@@ -11,17 +11,16 @@ import { listsChanged } from "@/common/changes";
 import { submit } from "@/common/record";
 import { toast } from "@/platform/feedback";
 import { showRefusal, succeeded } from "@/api/answers";
-import { store } from "@/store";
 import type { ContentRecord } from "@/types/records";
 import type { ContentListReturn } from "./useContentList";
 
-/** The managed column's name, as the list mirrored it into the store. */
-export const columnName = (): string =>
-  String(store.getters.storeCategoryName ?? "");
+/** The name of the column whose rows the list shows. */
+export const columnName = (list: ContentListReturn): string =>
+  list.filter.column.value.name;
 
-/** "在栏目：<the managed column>" and what was done there. */
-export const columnOpName = (action: string): string =>
-  `在栏目：${columnName()}${action}`;
+/** "在栏目：<the list's column>" and what was done there. */
+export const columnOpName = (list: ContentListReturn, action: string): string =>
+  `在栏目：${columnName(list)}${action}`;
 
 /**
  * Deletes the ticked rows. Only an accepted delete is reported and recorded, and its rows leave
@@ -46,7 +45,7 @@ export async function deleteConfirm(list: ContentListReturn): Promise<boolean> {
     rows.map((row) => ({
       newsId: row.originalId,
       contentType: row.contentType,
-      opName: columnOpName(" 删除"),
+      opName: columnOpName(list, " 删除"),
     })),
   );
   toast("删除成功", "success");

@@ -15,22 +15,34 @@ interface ContentFields {
   categoryName: string;
 }
 
+/** What the content lists' rows are filtered by: the drawer's fields as its "确定" left them. */
+export type ContentFilter = Pick<
+  ContentListQuery,
+  "keywords" | "startDate" | "endDate" | "appPublishStatus" | "categoryId"
+>;
+
+/** The column whose rows a list shows. */
+export interface ShownColumn {
+  id: ContentListQuery["categoryId"];
+  name: string;
+}
+
 export interface ContentFilterOptions {
-  /** The list query the drawer's "确定" writes into. */
-  params: ContentListQuery;
-  /** The query changed: the lists reload. */
+  /** The filter changed: the lists reload. */
   onApply: () => void;
 }
 
 export interface ContentFilterReturn extends FilterFormReturn<ContentFields> {
+  /** What the rows are listed by; each page's request is built from it. */
+  applied: Readonly<Ref<ContentFilter>>;
+  /** The column whose rows are shown: records and detail screens name it. */
+  column: Readonly<Ref<ShownColumn>>;
   /** The user's channels: the column picker's one column. */
   menuChannels: Ref<MenuChannel[]>;
   columnShow: Ref<boolean>;
   columnConfirm: (channel: MenuChannel | undefined) => void;
   /** "确定" of the drawer. */
   certainDrawer: () => void;
-  /** Records and detail screens name the column whose rows are shown. */
-  mirrorColumn: () => void;
   /** Opens on the first of the user's channels (none when `withChannels` is false) over the opening range. */
   load: (withChannels?: boolean) => void;
 }
@@ -62,7 +74,6 @@ const contentLabel: FilterLabel = (key, form) => {
 export function useContentFilter(
   options: ContentFilterOptions,
 ): ContentFilterReturn {
-  const { params } = options;
   const form = useFilterForm<ContentFields>(
     {
       appPublishStatus: "",
@@ -74,12 +85,21 @@ export function useContentFilter(
   const { baseFormData } = form;
   const menuChannels = ref<MenuChannel[]>([]);
   const columnShow = ref(false);
+  const applied = ref<ContentFilter>({
+    keywords: "",
+    startDate: "",
+    endDate: "",
+    appPublishStatus: "",
+    categoryId: "",
+  });
   // The column whose rows the list holds: the drawer's pick counts only from its "确定".
-  let shownColumnName = "";
+  const column = ref<ShownColumn>({ id: "", name: "" });
 
-  function mirrorColumn(): void {
-    void store.dispatch("setStoreCategoryId", params.categoryId);
-    void store.dispatch("setStoreCategoryName", shownColumnName);
+  /** The list shows another column (or its first): the app-wide store names it too. */
+  function showColumn(shown: ShownColumn): void {
+    column.value = shown;
+    void store.dispatch("setStoreCategoryId", shown.id);
+    void store.dispatch("setStoreCategoryName", shown.name);
   }
 
   function columnConfirm(channel: MenuChannel | undefined): void {
@@ -91,13 +111,18 @@ export function useContentFilter(
   }
 
   function certainDrawer(): void {
-    params.keywords = baseFormData.name;
     const { start, end } = form.range();
-    params.startDate = start;
-    params.endDate = end;
-    params.appPublishStatus = baseFormData.appPublishStatus;
-    params.categoryId = baseFormData.categoryId;
-    shownColumnName = baseFormData.categoryName;
+    applied.value = {
+      keywords: baseFormData.name,
+      startDate: start,
+      endDate: end,
+      appPublishStatus: baseFormData.appPublishStatus,
+      categoryId: baseFormData.categoryId,
+    };
+    showColumn({
+      id: baseFormData.categoryId,
+      name: baseFormData.categoryName,
+    });
     form.commit();
     options.onApply();
     form.isDrawerChange.value = false;
@@ -105,27 +130,31 @@ export function useContentFilter(
 
   function load(withChannels = true): void {
     const channels = withChannels ? readChannels() : null;
-    if (channels && channels.length) {
-      params.categoryId = channels[0].id;
-      baseFormData.categoryId = channels[0].id;
-      baseFormData.categoryName = channels[0].label;
+    const first = channels?.[0];
+    if (first) {
+      baseFormData.categoryId = first.id;
+      baseFormData.categoryName = first.label;
       menuChannels.value = channels;
-      shownColumnName = channels[0].label;
-      mirrorColumn();
     }
+    showColumn({ id: first?.id ?? "", name: first?.label ?? "" });
     form.load();
     const { start, end } = form.range();
-    params.startDate = start;
-    params.endDate = end;
+    applied.value = {
+      ...applied.value,
+      categoryId: column.value.id,
+      startDate: start,
+      endDate: end,
+    };
   }
 
   return {
     ...form,
+    applied,
+    column,
     menuChannels,
     columnShow,
     columnConfirm,
     certainDrawer,
-    mirrorColumn,
     load,
   };
 }

@@ -106,6 +106,16 @@ export function tabQuery(tab: ContentTab): Partial<ContentListQuery> {
   };
 }
 
+/** One page's request of a tab, built afresh from the list's filter each time. */
+export function contentRequest(
+  tab: ContentTab,
+  filter: Partial<ContentListQuery>,
+  page: number,
+): ContentListQuery {
+  // The query's fields keep their order whatever the filter and the tab set.
+  return { ...contentQuery(), ...filter, ...tabQuery(tab), currentPage: page };
+}
+
 /** A content-list answer: `list` and `total` at the top level; a list field that is no list fails. */
 export function readContentPage(answer: unknown): PageOutcome<ContentRecord> {
   const body: ServiceAnswer = isRecord(answer) ? answer : {};

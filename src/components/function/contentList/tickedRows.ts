@@ -1,14 +1,9 @@
-import { shallowRef, type Ref } from "vue";
 import type { ContentRecord } from "@/types/records";
-import { useTicks } from "../rowCheck/ticks";
+import { useTicks, type Ticks } from "../rowCheck/ticks";
 import type { PaginatorReturn } from "../paging/usePaginator";
 
 export interface TickedRowsReturn {
-  /** Ids of the ticked rows, in the order of ticking. */
-  checkboxValue: Ref<number[]>;
-  /** The same ids as a Set: a row asks has(id), so a tick redraws that row alone. */
-  ticked: ReadonlySet<number>;
-  toggle: (id: number) => void;
+  ticks: Ticks;
   /** The ticked rows of the tab on screen, in list order: what every action works on. */
   tickedRows: () => ContentRecord[];
   /** Replaces a row in every tab with a changed copy. */
@@ -22,12 +17,7 @@ export function useTickedRows(tabs: {
   lists: readonly PaginatorReturn<ContentRecord>[];
   shown: () => PaginatorReturn<ContentRecord>;
 }): TickedRowsReturn {
-  const checkboxValue = shallowRef<number[]>([]);
-  const { ticked, toggle } = useTicks(checkboxValue);
-
-  function tickedRows(): ContentRecord[] {
-    return tabs.shown().rows.value.filter((row) => ticked.has(row.id));
-  }
+  const ticks = useTicks();
 
   /** Changes the tabs that hold any of `ids`; the others keep their rows untouched. */
   function change(
@@ -48,5 +38,10 @@ export function useTickedRows(tabs: {
     change(ids, (rows) => rows.filter((row) => !ids.has(row.id)));
   }
 
-  return { checkboxValue, ticked, toggle, tickedRows, patchRow, removeRows };
+  return {
+    ticks,
+    tickedRows: () => ticks.of(tabs.shown().rows.value),
+    patchRow,
+    removeRows,
+  };
 }

@@ -1,12 +1,8 @@
-import { reactive, ref, type Ref } from "vue";
+import { ref, type Ref } from "vue";
 import { getAuth } from "@/common/config/authControl";
 import { alert } from "@/platform/feedback";
 import type { Query } from "@/platform/routes";
-import type {
-  ActionEntry,
-  ContentListQuery,
-  ContentRecord,
-} from "@/types/records";
+import type { ActionEntry, ContentRecord } from "@/types/records";
 import { usePaginator, type PaginatorReturn } from "../paging/usePaginator";
 import {
   usePullRefresh,
@@ -22,15 +18,13 @@ import {
   PAGE_ROWS,
   START_TAB,
   TABS_ITEMS,
-  contentQuery,
+  contentRequest,
   readContentPage,
-  tabQuery,
   type ContentTab,
 } from "./tabs";
 
 export interface ContentListReturn {
   screen: ContentScreen;
-  params: ContentListQuery;
   gridIitem: Ref<ActionEntry[]>;
   tabs: TabCacheReturn<ContentRecord>;
   filter: ContentFilterReturn;
@@ -47,9 +41,8 @@ export interface ContentListReturn {
 
 /** The repository's and news management's list: tabs, filter, ticks and the pull, composed. */
 export function useContentList(screen: ContentScreen): ContentListReturn {
-  const params = reactive<ContentListQuery>(contentQuery());
   const gridIitem = ref<ActionEntry[]>([]);
-  const filter = useContentFilter({ params, onApply: applyFilter });
+  const filter = useContentFilter({ onApply: applyFilter });
   const pull = usePullRefresh(pullAgain);
   const tabs = useTabCache({
     lists: TABS_ITEMS.map(tabList),
@@ -61,12 +54,14 @@ export function useContentList(screen: ContentScreen): ContentListReturn {
 
   function tabList(tab: ContentTab): PaginatorReturn<ContentRecord> {
     return usePaginator({
-      fetch: (page, signal, { quiet }) => {
-        // One query serves every tab: each writes its own values and page before it asks.
-        Object.assign(params, tabQuery(tab), { currentPage: page });
-        filter.mirrorColumn();
-        return screen.fetch({ ...params }, { signal, quiet });
-      },
+      fetch: (page, signal, { quiet }) =>
+        screen.fetch(
+          { ...contentRequest(tab, filter.applied.value, page) },
+          {
+            signal,
+            quiet,
+          },
+        ),
       read: readContentPage,
       noAnswer: () => {
         if (screen.alertOnFailure) void alert("请求失败");
@@ -79,7 +74,7 @@ export function useContentList(screen: ContentScreen): ContentListReturn {
   }
 
   function pullAgain(): void {
-    rows.checkboxValue.value = [];
+    rows.ticks.clear();
     tabs.shown().refresh({ clear: true });
   }
 
@@ -90,7 +85,7 @@ export function useContentList(screen: ContentScreen): ContentListReturn {
   }
 
   function getDataInit(): void {
-    rows.checkboxValue.value = [];
+    rows.ticks.clear();
     tabs.dropOthers();
     tabs.shown().refresh({ quiet: true });
   }
@@ -99,14 +94,11 @@ export function useContentList(screen: ContentScreen): ContentListReturn {
     const entries = getAuth({ id: Number(query.id) });
     gridIitem.value = entries ?? [];
     filter.load(!(screen.alertOnFailure && !entries));
-    pull.settle();
-    // The first page always comes in as a pull-to-refresh.
-    setTimeout(pull.onPullRefresh, 0);
+    pull.start();
   }
 
   return {
     screen,
-    params,
     gridIitem,
     tabs,
     filter,

@@ -8,6 +8,8 @@ export interface PullRefreshReturn {
   onRestore: (status: string) => void;
   /** The refresh's answer came: the header stops and the next pull works. */
   settle: () => void;
+  /** A list screen's first page: it always comes in as a pull-to-refresh, once the screen is up. */
+  start: () => void;
 }
 
 /** The pull-to-refresh state of a list screen; a pull while one runs does nothing. */
@@ -32,5 +34,10 @@ export function usePullRefresh(reload: () => void): PullRefreshReturn {
     freshing = false;
   }
 
-  return { triggered, onPullRefresh, onRestore, settle };
+  function start(): void {
+    settle();
+    setTimeout(onPullRefresh, 0);
+  }
+
+  return { triggered, onPullRefresh, onRestore, settle, start };
 }

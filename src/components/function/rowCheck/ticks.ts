@@ -1,29 +1,49 @@
-import { reactive, watch, type Ref } from "vue";
+import { computed, reactive, type ComputedRef } from "vue";
 
-/**
- * The ticked ids as a reactive Set beside the `checkboxValue` list the screens read and write.
- * A row asks `has(id)` and so depends on its own id only: a tick redraws that row, not the list.
- */
-export function useTicks(checkboxValue: Ref<number[]>) {
+export interface Ticks {
+  /** Ids of the ticked rows, in the order of ticking. */
+  checkboxValue: ComputedRef<readonly number[]>;
+  /** The same ids as a Set: a row asks has(id), so a tick redraws that row alone. */
+  ticked: ReadonlySet<number>;
+  toggle: (id: number) => void;
+  clear: () => void;
+  /** Unticks rows that have left the list. */
+  drop: (ids: ReadonlySet<number>) => void;
+  /** Keeps the ticks of these rows only: a reload's rows, say. */
+  keepOnly: (rows: readonly { id: number }[]) => void;
+  /** The ticked ones of `rows`, in list order whatever the order of ticking. */
+  of: <Row extends { id: number }>(rows: readonly Row[]) => Row[];
+}
+
+/** The ticks of a list: every list screen and panel keeps them this one way. */
+export function useTicks(): Ticks {
   const ticked = reactive(new Set<number>());
-  watch(
-    checkboxValue,
-    (ids) => {
-      const next = new Set(ids);
-      for (const id of [...ticked]) if (!next.has(id)) ticked.delete(id);
-      for (const id of next) if (!ticked.has(id)) ticked.add(id);
-    },
-    { immediate: true, flush: "sync" },
-  );
+  // A Set keeps its insertion order: the order of ticking.
+  const checkboxValue = computed<readonly number[]>(() => [...ticked]);
 
   function toggle(id: number): void {
-    const ids = checkboxValue.value;
-    checkboxValue.value = ids.includes(id)
-      ? ids.filter((item) => item !== id)
-      : [...ids, id];
+    if (!ticked.delete(id)) ticked.add(id);
   }
 
-  return { ticked: ticked as ReadonlySet<number>, toggle };
+  function drop(ids: ReadonlySet<number>): void {
+    for (const id of ids) ticked.delete(id);
+  }
+
+  function keepOnly(rows: readonly { id: number }[]): void {
+    if (!ticked.size) return;
+    const held = new Set(rows.map((row) => row.id));
+    for (const id of [...ticked]) if (!held.has(id)) ticked.delete(id);
+  }
+
+  return {
+    checkboxValue,
+    ticked: ticked as ReadonlySet<number>,
+    toggle,
+    clear: () => ticked.clear(),
+    drop,
+    keepOnly,
+    of: (rows) => (ticked.size ? rows.filter((row) => ticked.has(row.id)) : []),
+  };
 }
 
 /**
