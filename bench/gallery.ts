@@ -108,12 +108,17 @@ interface Open {
   fetched: number;
 }
 
+/**
+ * Taps and waits for this open's own first picture: the plain page keeps the last open's gallery
+ * until its answer is in, and a picture already there must not end the wait.
+ */
 function timeToPicture(
   page: Page,
   { tap, frame, picture }: { tap: string; frame: string; picture: string },
 ): Promise<Open> {
+  const first = `/bench-${opening}-0.png`;
   return page.evaluate(
-    async ({ tap, frame, picture }) => {
+    async ({ tap, frame, picture, first }) => {
       performance.clearResourceTimings();
       const start = performance.now();
       let framed = 0;
@@ -123,7 +128,8 @@ function timeToPicture(
           if (!framed && document.querySelector(frame))
             framed = performance.now() - start;
           const img = document.querySelector<HTMLImageElement>(picture);
-          if (img?.complete && img.naturalWidth > 0) resolve();
+          if (img?.src.endsWith(first) && img.complete && img.naturalWidth > 0)
+            resolve();
           else requestAnimationFrame(check);
         };
         check();
@@ -140,17 +146,17 @@ function timeToPicture(
       const answer = resource(
         (name) => name.includes("getOneAtlasById") || name.endsWith("/gallery"),
       );
-      const first = resource((name) => /bench-\d+-0\.png$/.test(name));
+      const shown = resource((name) => name.endsWith(first));
       return {
         picture: end,
         frame: framed,
         asked: (answer?.startTime ?? NaN) - start,
         answered: (answer?.responseEnd ?? NaN) - start,
-        fetching: (first?.startTime ?? NaN) - start,
-        fetched: (first?.responseEnd ?? NaN) - start,
+        fetching: (shown?.startTime ?? NaN) - start,
+        fetched: (shown?.responseEnd ?? NaN) - start,
       };
     },
-    { tap, frame, picture },
+    { tap, frame, picture, first },
   );
 }
 
