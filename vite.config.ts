@@ -180,12 +180,64 @@ const inlineBootScript: Plugin = {
   },
 };
 
+// The version page, framed by the version record screen, goes out as one document: its script and
+// styles inline. Its sandboxed frame has an opaque origin, whose loads no cache keeps past the
+// frame, so each opening fetched the page, a script, a shared chunk and a stylesheet again, and
+// the page could say it was ready only once the last of them was in. Development serves the source
+// page, which loads main.ts. The stand-in allows this script by its hash, as the app's boot script.
+const VERSION_PAGE = "src/hybrid/html/index.html";
+const VERSION_PAGE_SCRIPT =
+  /\s*<script type="module" src="\.\/main\.ts"><\/script>/;
+
+async function versionPageHtml(): Promise<string> {
+  const result = await esbuild({
+    entryPoints: [
+      fileURLToPath(new URL("./src/hybrid/html/main.ts", import.meta.url)),
+    ],
+    bundle: true,
+    format: "iife",
+    minify: true,
+    target: "es2022",
+    legalComments: "none",
+    write: false,
+    outdir: "version-page",
+  });
+  const out = (ending: string) =>
+    result.outputFiles.find((file) => file.path.endsWith(ending))?.text.trim();
+  const script = out(".js");
+  const styles = out(".css");
+  const page = readFileSync(
+    fileURLToPath(new URL(`./${VERSION_PAGE}`, import.meta.url)),
+    "utf8",
+  );
+  if (
+    !script ||
+    !styles ||
+    /<\/script|<!--/i.test(script) ||
+    /<\/style/i.test(styles) ||
+    !VERSION_PAGE_SCRIPT.test(page)
+  )
+    throw new Error("the version page came out unusable");
+  return page
+    .replace(VERSION_PAGE_SCRIPT, "")
+    .replace("</head>", () => `  <style>${styles}</style>\n  </head>`)
+    .replace("</body>", () => `  <script>${script}</script>\n  </body>`);
+}
+
+const inlineVersionPage: Plugin = {
+  name: "brevlo-inline-version-page",
+  apply: "build",
+  async generateBundle() {
+    this.emitFile({
+      type: "asset",
+      fileName: VERSION_PAGE,
+      source: await versionPageHtml(),
+    });
+  },
+};
+
 const ENTRIES = {
   app: fileURLToPath(new URL("./index.html", import.meta.url)),
-  // The version page: its own document, framed by the version record screen.
-  versionPage: fileURLToPath(
-    new URL("./src/hybrid/html/index.html", import.meta.url),
-  ),
 };
 /** The built file of an entry, as named in the assets folder. */
 const ENTRY_CHUNK = new RegExp(
@@ -200,6 +252,7 @@ export default defineConfig({
     firstPaint,
     startFromBuild,
     inlineBootScript,
+    inlineVersionPage,
     // Every built file kept on the phone: a second visit paints from the cache and the app opens
     // without a network. Service answers (/api) are never cached; the app registers the worker.
     VitePWA({

@@ -26,9 +26,19 @@ import {
   type ArticleVersion,
 } from "../server/services/textDiff";
 import { launch, phonePage, readBench, throttle } from "./browser";
-import { BASE_PORT, kb, median as middle, ratio, startStandIn } from "./util";
+import {
+  BASE_PORT,
+  busy,
+  kb,
+  loadAverage,
+  median as middle,
+  ratio,
+  startStandIn,
+} from "./util";
 
 const ROUNDS = 5;
+/** Openings of the version page per figure. */
+const OPENINGS = Number(process.env.BENCH_RUNS ?? ROUNDS);
 
 /** A deterministic generator, so every run draws and compares the same thing. */
 function generator(seed: number): () => number {
@@ -439,10 +449,12 @@ interface VersionRun {
   header: Header;
 }
 
+/** `pass` names the run, so its fresh openings are records the stand-in has never compared. */
 async function appVersionPage(
   browser: Browser,
   base: string,
   dbFile: string,
+  pass: string,
 ): Promise<VersionRun> {
   const page = await phonePage(browser);
   await page.addInitScript({ content: MARKS });
@@ -478,10 +490,10 @@ async function appVersionPage(
   const answer = await (await answered).body();
   await throttle(page, { network: false });
   const app: Marks[] = [];
-  for (let i = 0; i < ROUNDS; i++) app.push((await openVersions(page)).marks);
+  for (let i = 0; i < OPENINGS; i++) app.push((await openVersions(page)).marks);
   const fresh: Marks[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    writeVersions(dbFile, newsId, `。app ${i}`);
+  for (let i = 0; i < OPENINGS; i++) {
+    writeVersions(dbFile, newsId, `。app ${pass} ${i}`);
     fresh.push((await openVersions(page)).marks);
   }
   await page.context().close();
@@ -519,6 +531,7 @@ async function plainVersionPage(
   base: string,
   run: VersionRun,
   dbFile: string,
+  pass: string,
 ): Promise<{ plain: Marks[]; fresh: Marks[] }> {
   const page = await phonePage(browser);
   await page.route(`${base}/bench/**`, (route) => {
@@ -548,10 +561,10 @@ async function plainVersionPage(
   await draw();
   await throttle(page, { network: false });
   const plain: Marks[] = [];
-  for (let i = 0; i < ROUNDS; i++) plain.push(await draw());
+  for (let i = 0; i < OPENINGS; i++) plain.push(await draw());
   const fresh: Marks[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    writeVersions(dbFile, run.newsId, `。plain ${i}`);
+  for (let i = 0; i < OPENINGS; i++) {
+    writeVersions(dbFile, run.newsId, `。plain ${pass} ${i}`);
     fresh.push(await draw());
   }
   await page.context().close();
@@ -589,11 +602,47 @@ const PLAIN_PHASES: Record<string, string> = {
   painted: "painted",
 };
 
+/** The fastest and slowest of a phase across the runs, so a median's spread shows. */
+function spread(runs: Marks[], name: string): string {
+  const times = runs.map((marks) => marks[name] - marks.start);
+  return `${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)}`;
+}
+
+/** Both sides' openings, then their figures, headed by what the machine was doing. */
+async function versionFigures(
+  browser: Browser,
+  base: string,
+  dbFile: string,
+  machine: string,
+  pass: string,
+): Promise<void> {
+  const run = await appVersionPage(browser, base, dbFile, pass);
+  const plain = await plainVersionPage(browser, base, run, dbFile, pass);
+  const app = phases(run.app, Object.keys(APP_PHASES));
+  const baseline = phases(plain.plain, Object.keys(PLAIN_PHASES));
+  console.log(
+    `version page, 10 versions of 20,000 characters (answer ${kb(run.answer.length)} KB; 4x CPU slowdown; ${machine}): ` +
+      `tap to painted ${ms(app.painted)} (${spread(run.app, "painted")}), fetch + plain DOM ${ms(baseline.painted)} (${spread(plain.plain, "painted")}) ` +
+      `(${ratio(app.painted, baseline.painted)}) (median of ${OPENINGS})`,
+  );
+  console.log(`  app, ms from the tap: ${said(app, APP_PHASES)}`);
+  console.log(`  plain, ms from the fetch: ${said(baseline, PLAIN_PHASES)}`);
+  const freshApp = phases(run.fresh, Object.keys(APP_PHASES));
+  const freshBase = phases(plain.fresh, Object.keys(PLAIN_PHASES));
+  console.log(
+    `version page, compared anew at each opening (${machine}): tap to painted ${ms(freshApp.painted)} (${spread(run.fresh, "painted")}), ` +
+      `fetch + plain DOM ${ms(freshBase.painted)} (${spread(plain.fresh, "painted")}) (${ratio(freshApp.painted, freshBase.painted)}) (median of ${OPENINGS})`,
+  );
+  console.log(`  app, ms from the tap: ${said(freshApp, APP_PHASES)}`);
+  console.log(`  plain, ms from the fetch: ${said(freshBase, PLAIN_PHASES)}`);
+}
+
 /**
  * The version page as a user opens it: from the tap on 版本记录 to the painted comparison of ten
  * 20,000-character versions, beside a static page that fetches the same answer and draws the
  * same markup with bare DOM calls. The sandboxed page shares the app's renderer, as in a phone's
- * web view, so the 4x slowdown holds for both.
+ * web view, so the 4x slowdown holds for both. Taken on the machine as it is, then again with
+ * every core kept busy.
  */
 async function versionPage(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "brevlo-bench-versions-"));
@@ -601,24 +650,22 @@ async function versionPage(): Promise<void> {
   const standIn = await startStandIn(BASE_PORT + 5, [], { DB_FILE: dbFile });
   const browser = await launch(["--disable-features=IsolateSandboxedIframes"]);
   try {
-    const run = await appVersionPage(browser, standIn.base, dbFile);
-    const plain = await plainVersionPage(browser, standIn.base, run, dbFile);
-    const app = phases(run.app, Object.keys(APP_PHASES));
-    const base = phases(plain.plain, Object.keys(PLAIN_PHASES));
-    console.log(
-      `version page, 10 versions of 20,000 characters (answer ${kb(run.answer.length)} KB; 4x CPU slowdown): ` +
-        `tap to painted ${ms(app.painted)}, fetch + plain DOM ${ms(base.painted)} (${ratio(app.painted, base.painted)}) (median of ${ROUNDS})`,
+    await versionFigures(
+      browser,
+      standIn.base,
+      dbFile,
+      `machine as it is, ${loadAverage()}`,
+      "quiet",
     );
-    console.log(`  app, ms from the tap: ${said(app, APP_PHASES)}`);
-    console.log(`  plain, ms from the fetch: ${said(base, PLAIN_PHASES)}`);
-    const freshApp = phases(run.fresh, Object.keys(APP_PHASES));
-    const freshBase = phases(plain.fresh, Object.keys(PLAIN_PHASES));
-    console.log(
-      `version page, compared anew at each opening: tap to painted ${ms(freshApp.painted)}, ` +
-        `fetch + plain DOM ${ms(freshBase.painted)} (${ratio(freshApp.painted, freshBase.painted)}) (median of ${ROUNDS})`,
+    await busy(() =>
+      versionFigures(
+        browser,
+        standIn.base,
+        dbFile,
+        "every core kept busy",
+        "busy",
+      ),
     );
-    console.log(`  app, ms from the tap: ${said(freshApp, APP_PHASES)}`);
-    console.log(`  plain, ms from the fetch: ${said(freshBase, PLAIN_PHASES)}`);
   } finally {
     await browser.close();
     await standIn.close();

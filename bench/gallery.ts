@@ -11,7 +11,15 @@ import {
   staticServer,
   throttle,
 } from "./browser";
-import { BASE_PORT, median, ms, ratio, startStandIn } from "./util";
+import {
+  BASE_PORT,
+  busy,
+  loadAverage,
+  median,
+  ms,
+  ratio,
+  startStandIn,
+} from "./util";
 
 const PICTURES = 100;
 const OPENS = Number(process.env.BENCH_RUNS ?? 5);
@@ -100,12 +108,17 @@ interface Open {
   fetched: number;
 }
 
+/**
+ * Taps and waits for this open's own first picture: the plain page keeps the last open's gallery
+ * until its answer is in, and a picture already there must not end the wait.
+ */
 function timeToPicture(
   page: Page,
   { tap, frame, picture }: { tap: string; frame: string; picture: string },
 ): Promise<Open> {
+  const first = `/bench-${opening}-0.png`;
   return page.evaluate(
-    async ({ tap, frame, picture }) => {
+    async ({ tap, frame, picture, first }) => {
       performance.clearResourceTimings();
       const start = performance.now();
       let framed = 0;
@@ -115,7 +128,8 @@ function timeToPicture(
           if (!framed && document.querySelector(frame))
             framed = performance.now() - start;
           const img = document.querySelector<HTMLImageElement>(picture);
-          if (img?.complete && img.naturalWidth > 0) resolve();
+          if (img?.src.endsWith(first) && img.complete && img.naturalWidth > 0)
+            resolve();
           else requestAnimationFrame(check);
         };
         check();
@@ -132,17 +146,17 @@ function timeToPicture(
       const answer = resource(
         (name) => name.includes("getOneAtlasById") || name.endsWith("/gallery"),
       );
-      const first = resource((name) => /bench-\d+-0\.png$/.test(name));
+      const shown = resource((name) => name.endsWith(first));
       return {
         picture: end,
         frame: framed,
         asked: (answer?.startTime ?? NaN) - start,
         answered: (answer?.responseEnd ?? NaN) - start,
-        fetching: (first?.startTime ?? NaN) - start,
-        fetched: (first?.responseEnd ?? NaN) - start,
+        fetching: (shown?.startTime ?? NaN) - start,
+        fetched: (shown?.responseEnd ?? NaN) - start,
       };
     },
-    { tap, frame, picture },
+    { tap, frame, picture, first },
   );
 }
 
@@ -227,8 +241,10 @@ async function plainGallery(browser: Browser, url: string, png: Buffer) {
 /** The median of each phase, in ms from the tap. */
 function phases(opens: Open[]) {
   const at = (name: keyof Open) => median(opens.map((open) => open[name]));
+  const times = opens.map((open) => open.picture);
   return {
     time: at("picture"),
+    spread: `${ms(Math.min(...times))}–${ms(Math.max(...times))}`,
     frame: at("frame"),
     said: `answer asked ${ms(at("asked"))}, in ${ms(at("answered"))}; picture asked ${ms(at("fetching"))}, in ${ms(at("fetched"))}`,
   };
@@ -243,7 +259,7 @@ export async function run(): Promise<void> {
   });
   const browser = await launch();
   const png = picture();
-  try {
+  const figures = async (machine: string) => {
     const app = await appGallery(browser, standIn.base, png);
     const plain = await plainGallery(
       browser,
@@ -251,14 +267,18 @@ export async function run(): Promise<void> {
       png,
     );
     console.log(
-      `Gallery of ${PICTURES} pictures (${Math.round(png.length / 1024)} KB each; 4x CPU slowdown; median of ${OPENS} opens)`,
+      `Gallery of ${PICTURES} pictures (${Math.round(png.length / 1024)} KB each; 4x CPU slowdown; median of ${OPENS} opens; ${machine})`,
     );
     console.log(
-      `  tap to first picture on screen: ${ms(app.time)} vs fetch + plain DOM ${ms(plain.time)} (${ratio(app.time, plain.time)}); ` +
+      `  tap to first picture on screen: ${ms(app.time)} (${app.spread}) vs fetch + plain DOM ${ms(plain.time)} (${plain.spread}) (${ratio(app.time, plain.time)}); ` +
         `${app.drawn} of the ${PICTURES} pictures drawn; the detail screen's empty frame alone is in the page at ${ms(app.frame)}`,
     );
     console.log(`  app, from the tap: ${app.said}`);
     console.log(`  plain, from the tap: ${plain.said}`);
+  };
+  try {
+    await figures(`machine as it is, ${loadAverage()}`);
+    await busy(() => figures("every core kept busy"));
   } finally {
     await browser.close();
     server.close();

@@ -74,7 +74,8 @@ export function run(): void {
       [key],
     );
   }
-  figure(manifest, "  version page (its own document)", [
-    "src/hybrid/html/index.html",
-  ]);
+  // The version page is one document, its script and styles inline.
+  console.log(
+    `  version page (its own document, one file): ${kb(gzipped("src/hybrid/html/index.html"))} KB gzipped`,
+  );
 }

@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { Worker } from "node:worker_threads";
 
 export const ROOT = join(import.meta.dirname, "..");
 /** The build the benchmarks measure; BENCH_DIST names another (an older build, say). */
@@ -93,4 +94,40 @@ export async function startStandIn(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** One spinning thread per core until stopped (ten minutes at most): every core kept busy. */
+export function keepCoresBusy(): () => Promise<void> {
+  const stop = new Int32Array(new SharedArrayBuffer(4));
+  const workers = Array.from(
+    { length: availableParallelism() },
+    () =>
+      new Worker(
+        `const { workerData } = require("node:worker_threads");
+         const end = Date.now() + 600000;
+         while (Atomics.load(workerData, 0) === 0 && Date.now() < end) {}`,
+        { eval: true, workerData: stop },
+      ),
+  );
+  return async () => {
+    Atomics.store(stop, 0, 1);
+    await Promise.all(
+      workers.map((w) => new Promise((resolve) => w.once("exit", resolve))),
+    );
+  };
+}
+
+/** The one-minute load average beside the cores: on a shared machine "quiet" is not idle. */
+export function loadAverage(): string {
+  return `load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
+}
+
+/** Runs `measure` with every core kept busy. */
+export async function busy<T>(measure: () => Promise<T>): Promise<T> {
+  const stopBusy = keepCoresBusy();
+  try {
+    return await measure();
+  } finally {
+    await stopBusy();
+  }
 }

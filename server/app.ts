@@ -80,15 +80,18 @@ export function withInlineScripts(
   };
 }
 
-/** The headers of every answer, and of the version page the app frames; worked out once. */
+/**
+ * The headers of every answer, and of the version page the app frames; worked out once. Each page
+ * allows its own inline scripts alone.
+ */
 function headersFor(
   mediaOrigins: readonly string[],
   scriptHashes: readonly string[] = [],
+  framedScriptHashes: readonly string[] = [],
 ) {
-  const directives = withInlineScripts(
-    contentSecurityPolicy(mediaOrigins),
-    scriptHashes,
-  );
+  const media = contentSecurityPolicy(mediaOrigins);
+  const directives = withInlineScripts(media, scriptHashes);
+  const framedOwn = withInlineScripts(media, framedScriptHashes);
   const options = {
     contentSecurityPolicy: { useDefaults: false, directives },
     // Served over plain http on this machine or the LAN; HSTS would only get in the way.
@@ -101,7 +104,7 @@ function headersFor(
         ...options,
         contentSecurityPolicy: {
           useDefaults: false,
-          directives: framedDirectives(directives, origin),
+          directives: framedDirectives(framedOwn, origin),
         },
         xFrameOptions: { action: "sameorigin" },
       }),
@@ -243,10 +246,11 @@ export function buildApp({
     },
   });
   app.decorateRequest("caller", null);
-  // The built page's inline scripts, read once: a new build needs a new start.
+  // The built pages' inline scripts, read once: a new build needs a new start.
   const headers = headersFor(
     settings.mediaOrigins,
     builtInlineScriptHashes(settings.distDir),
+    builtInlineScriptHashes(settings.distDir, `${VERSION_PAGE_PATH}index.html`),
   );
 
   app.addHook("onRequest", async (request, reply) => {

@@ -21,8 +21,11 @@ export function inlineScriptHashes(html: string): string[] {
   return [...hashes];
 }
 
-/** The hash sources of the built index.html's inline scripts, or none where nothing is built. */
-export function builtInlineScriptHashes(distDir: string): string[] {
-  const page = join(distDir, "index.html");
-  return existsSync(page) ? inlineScriptHashes(readFileSync(page, "utf8")) : [];
+/** The hash sources of a built page's inline scripts, or none where nothing is built. */
+export function builtInlineScriptHashes(
+  distDir: string,
+  page = "index.html",
+): string[] {
+  const file = join(distDir, page);
+  return existsSync(file) ? inlineScriptHashes(readFileSync(file, "utf8")) : [];
 }

@@ -47,6 +47,7 @@ describe("the hash sources of a page's inline scripts", () => {
 
 describe("the policy the built page is served under", () => {
   const script = `import("/assets/app-Ab12Cd34.js");`;
+  const pageScript = `parent.postMessage({ order: "playRecord" }, "*");`;
   let dist: string;
   let t: TestApp;
   beforeAll(async () => {
@@ -58,7 +59,7 @@ describe("the policy the built page is served under", () => {
     );
     writeFileSync(
       join(dist, "src", "hybrid", "html", "index.html"),
-      "<!doctype html><title>版本</title>",
+      `<!doctype html><title>版本</title><script>${pageScript}</script>`,
     );
     t = await makeApp({ distDir: dist });
   });
@@ -72,13 +73,13 @@ describe("the policy the built page is served under", () => {
       .slice(1);
 
   it.each([
-    ["/", []],
-    ["/index.html", []],
+    ["/", [], () => script],
+    ["/index.html", [], () => script],
     // The framed page also names the origin it was asked on, which its opaque origin is not.
-    ["/src/hybrid/html/index.html", ["http://localhost"]],
+    ["/src/hybrid/html/index.html", ["http://localhost"], () => pageScript],
   ])(
-    "%s allows the page's inline script by its hash, and no other inline script",
-    async (url, origins) => {
+    "%s allows its own inline script by its hash, and no other inline script",
+    async (url, origins, own) => {
       const response = await t.app.inject({ method: "GET", url });
       expect(response.statusCode).toBe(200);
       expect(
@@ -86,7 +87,7 @@ describe("the policy the built page is served under", () => {
       ).toEqual([
         "'self'",
         ...origins,
-        ...inlineScriptHashes(`<script>${script}</script>`),
+        ...inlineScriptHashes(`<script>${own()}</script>`),
       ]);
     },
   );
