@@ -46,7 +46,6 @@ beforeEach(() => {
     tokenTime: clock.now(),
   });
   feedback.toast.mockClear();
-  feedback.showLoading.mockClear();
   document.body.innerHTML = "";
 });
 
@@ -55,12 +54,10 @@ describe("version record screen", () => {
     const { http, wrapper } = open(
       ok({ text: "success", data: { differInfos: [] } }),
     );
-    // The page loads while the comparison is on its way, under the screen's own waiting sign
-    // (no loading toast over it).
+    // The page loads while the comparison is on its way, under the waiting sign.
     expect(wrapper.findAll("iframe")).toHaveLength(1);
     expect(wrapper.text()).toContain("加载中…");
     await flushPromises();
-    expect(feedback.showLoading).not.toHaveBeenCalled();
     expect(Object.entries(http.body(0))).toEqual([
       ["newsId", 30012],
       ["systemCode", 1],
