@@ -13,12 +13,20 @@ import {
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
-import { Worker } from "node:worker_threads";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromiumPath } from "./browser";
 import { gzipped } from "./size";
-import { BASE_PORT, DIST, kb, median, ms, ratio, startStandIn } from "./util";
+import {
+  BASE_PORT,
+  DIST,
+  keepCoresBusy,
+  kb,
+  median,
+  ms,
+  ratio,
+  startStandIn,
+} from "./util";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const BUDGET_KB = 60;
@@ -121,27 +129,6 @@ async function visit(port: number, url: string): Promise<Visit> {
     .map((u) => u.pathname);
   const trace = (artifacts as { Trace?: { traceEvents: TraceEvent[] } }).Trace;
   return { lcp, files, blocking: renderBlocking(trace?.traceEvents ?? []) };
-}
-
-/** One spinning thread per core, until stopped (or ten minutes at most). */
-function keepCoresBusy(): () => Promise<void> {
-  const stop = new Int32Array(new SharedArrayBuffer(4));
-  const workers = Array.from(
-    { length: availableParallelism() },
-    () =>
-      new Worker(
-        `const { workerData } = require("node:worker_threads");
-         const end = Date.now() + 600000;
-         while (Atomics.load(workerData, 0) === 0 && Date.now() < end) {}`,
-        { eval: true, workerData: stop },
-      ),
-  );
-  return async () => {
-    Atomics.store(stop, 0, 1);
-    await Promise.all(
-      workers.map((w) => new Promise((resolve) => w.once("exit", resolve))),
-    );
-  };
 }
 
 function chromeFlags(): string[] {
