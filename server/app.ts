@@ -299,7 +299,7 @@ export function buildApp({
     return reply.type("text/plain; charset=utf-8").send("Not found");
   });
 
-  const lists = listReaders(db);
+  const lists = listReaders(db, settings.listWorkers);
   const context = { db, settings, lists };
   void app.register(healthRoutes(context));
   void app.register(sessionRoutes(context), { prefix: MAIN_BASE });
