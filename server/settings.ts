@@ -2,10 +2,13 @@ import { existsSync, readFileSync } from "node:fs";
 import { BlockList, isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
-import { parse } from "dotenv";
+import type Dotenv from "dotenv";
 import { SETTING_DEFAULTS } from "../src/defaults";
 import { parseMediaOrigins } from "./mediaOrigins";
+import { required } from "./required";
 import type { SignInLimits } from "./services/signInGuard";
+
+const { parse } = required("dotenv") as typeof Dotenv;
 
 /** Everything the stand-in reads from `.env` and the environment, in one typed record. */
 export interface Settings {

@@ -1,9 +1,10 @@
 // Lists read on a connection of their own, off the stand-in's event loop: a long count (a word in
 // every row of a column, everyone's content over all time) holds up this thread only.
 import { parentPort, workerData } from "node:worker_threads";
-import Database from "better-sqlite3";
+import type BetterSqlite3 from "better-sqlite3";
 import type { ApprovalFilter } from "../repositories/approvals";
 import type { ContentFilter } from "../repositories/contents";
+import { required } from "../required";
 import { countCache } from "../statements";
 import { approvalAnswer, contentAnswer } from "./listAnswers";
 
@@ -13,6 +14,8 @@ export type ListJob =
 
 export type ListReply =
   { id: number; answer: unknown } | { id: number; error: string };
+
+const Database = required("better-sqlite3") as typeof BetterSqlite3;
 
 const db = new Database((workerData as { file: string }).file, {
   readonly: true,
