@@ -142,7 +142,7 @@ interface Figure {
 }
 
 /** The figures of one data set: each route asked one question, then many. */
-export function routeFigures(now: number): Figure[] {
+function routeFigures(now: number): Figure[] {
   const many = uncachedQuestions(now);
   return [
     { name: "review queue", questions: [approvalQuestion({})] },
@@ -167,7 +167,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
  * Requests/s of every figure at 100 connections, beside a bare Node http server sending the
  * stand-in's own bytes and headers for each question; the median of the rounds.
  */
-export async function throughput(
+async function throughput(
   label: string,
   base: string,
   token: string,
@@ -320,7 +320,7 @@ async function heavyListFigures(
 const ms = (value: number) =>
   value < 10 ? `${value.toFixed(2)} ms` : `${value.toFixed(0)} ms`;
 
-export async function prepareDatabase(file: string, now: number) {
+async function prepareDatabase(file: string, now: number) {
   const db = openDatabase(file);
   await seedDatabase(db, {
     now,
