@@ -11,7 +11,7 @@ import { join } from "node:path";
 import { BASE_PORT, median, ms, ratio, ROOT } from "./util";
 
 const PORT = BASE_PORT;
-const STARTS = Number(process.env.BENCH_STARTS ?? 7);
+const STARTS = Number(process.env.BENCH_STARTS ?? 15);
 const HEALTH = "/api/health";
 
 interface Answer {

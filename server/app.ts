@@ -1,19 +1,17 @@
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyRequest,
-} from "fastify";
-import cors from "@fastify/cors";
-import formbody from "@fastify/formbody";
-import fastifyStatic from "@fastify/static";
+import type FastifyModule from "fastify";
+import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
+import type CorsModule from "@fastify/cors";
+import type FormbodyModule from "@fastify/formbody";
 import { recordFail, refuse } from "./answers";
 import { openDatabase, type Db } from "./db";
 import { builtInlineScriptHashes } from "./inlineScripts";
 import { AnswerLog, loggerOptions } from "./logging";
 import { canonicalOrigin } from "./mediaOrigins";
 import { securityHeaders } from "./securityHeaders";
+import { required } from "./required";
+import { staticFiles } from "./staticFiles";
 import { ROOT_DIR, type Settings } from "./settings";
 import { approveRoutes } from "./routes/approve";
 import { contentRoutes } from "./routes/content";
@@ -162,6 +160,10 @@ export function requestOrigin(request: FastifyRequest): string | null {
   return canonicalOrigin(`${request.protocol}://${host}`);
 }
 
+const Fastify = required("fastify") as typeof FastifyModule;
+const cors = required("@fastify/cors") as typeof CorsModule;
+const formbody = required("@fastify/formbody") as typeof FormbodyModule;
+
 /** Built files whose names carry a content hash never change under the same name. */
 const IMMUTABLE = "public, max-age=31536000, immutable";
 
@@ -303,7 +305,7 @@ export function buildApp({
     return reply.type("text/plain; charset=utf-8").send("Not found");
   });
 
-  const lists = listReaders(db);
+  const lists = listReaders(db, settings.listWorkers);
   const context = { db, settings, lists };
   void app.register(healthRoutes(context));
   void app.register(sessionRoutes(context), { prefix: MAIN_BASE });
@@ -316,32 +318,35 @@ export function buildApp({
   if (settings.testRoutes)
     void app.register(testRoutes(context), { prefix: TEST_BASE });
 
-  void app.register(fastifyStatic, {
-    root: STATIC_DIR,
-    prefix: `${MAIN_BASE}/static/`,
-    decorateReply: false,
-    index: false,
-    // Module pictures are public and may be shown by an app served from another origin.
-    setHeaders: (reply) =>
-      void reply.header("cross-origin-resource-policy", "cross-origin"),
-  });
+  void app.register(
+    staticFiles({
+      root: STATIC_DIR,
+      prefix: `${MAIN_BASE}/static/`,
+      index: false,
+      // Module pictures are public and may be shown by an app served from another origin.
+      setHeaders: (reply) =>
+        void reply.header("cross-origin-resource-policy", "cross-origin"),
+    }),
+  );
 
   if (existsSync(join(settings.distDir, "index.html"))) {
-    void app.register(fastifyStatic, {
-      root: settings.distDir,
-      prefix: "/",
-      index: ["index.html"],
-      // The build writes .br and .gz beside each text file; the best one the browser takes is sent.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (reply, path) => {
-        const hashed = /[\\/]assets[\\/]/.test(path);
-        void reply.header("cache-control", hashed ? IMMUTABLE : "no-cache");
-        // The version page runs sandboxed with an opaque origin; its module scripts and styles
-        // load in CORS mode, so the public built files say anyone may read them.
-        if (hashed) void reply.header("access-control-allow-origin", "*");
-      },
-    });
+    void app.register(
+      staticFiles({
+        root: settings.distDir,
+        prefix: "/",
+        index: ["index.html"],
+        // The build writes .br and .gz beside each text file; the best one the browser takes is sent.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, path) => {
+          const hashed = /[\\/]assets[\\/]/.test(path);
+          void reply.header("cache-control", hashed ? IMMUTABLE : "no-cache");
+          // The version page runs sandboxed with an opaque origin; its module scripts and styles
+          // load in CORS mode, so the public built files say anyone may read them.
+          if (hashed) void reply.header("access-control-allow-origin", "*");
+        },
+      }),
+    );
   } else {
     app.get("/", async (_request, reply) =>
       reply

@@ -1,8 +1,11 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
-import Database from "better-sqlite3";
+import type BetterSqlite3 from "better-sqlite3";
+import { required } from "./required";
 
-export type Db = Database.Database;
+const Database = required("better-sqlite3") as typeof BetterSqlite3;
+
+export type Db = BetterSqlite3.Database;
 
 /** The tables as the first release made them (before the schema had a version). */
 const FIRST_RELEASE = `

@@ -2,10 +2,13 @@ import { existsSync, readFileSync } from "node:fs";
 import { BlockList, isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
-import { parse } from "dotenv";
+import type Dotenv from "dotenv";
 import { SETTING_DEFAULTS } from "../src/defaults";
 import { parseMediaOrigins } from "./mediaOrigins";
+import { required } from "./required";
 import type { SignInLimits } from "./services/signInGuard";
+
+const { parse } = required("dotenv") as typeof Dotenv;
 
 /** Everything the stand-in reads from `.env` and the environment, in one typed record. */
 export interface Settings {
@@ -40,6 +43,8 @@ export interface Settings {
   hashQueueLength: number;
   /** Text comparisons that run at once, each in a worker thread. */
   diffWorkers: number;
+  /** Content and approval lists read at once, each on a worker thread and connection of its own. */
+  listWorkers: number;
   /** How long a stop waits for requests in flight before it closes their connections. */
   shutdownSeconds: number;
   /** A request whose headers and body have not all come in by then is closed. 60 s outside tests. */
@@ -156,6 +161,7 @@ export const SETTING_FORMS: Readonly<Record<string, Form>> = {
   HASH_CONCURRENCY: wholeNumber(1, 8),
   HASH_QUEUE_LENGTH: wholeNumber(0, 1000),
   DIFF_WORKERS: wholeNumber(1, 16),
+  LIST_WORKERS: wholeNumber(1, 16),
   // Far below the 24.8 days past which a timer fires at once.
   SHUTDOWN_SECONDS: seconds(0, HOUR),
   CORS_ORIGIN: {
@@ -311,6 +317,15 @@ const DEFAULT_DIFF_WORKERS = Math.max(
   Math.min(4, availableParallelism() - 1),
 );
 
+/**
+ * Half the cores for list readers, up to 8: the event loop that answers everything else keeps
+ * the rest, and past eight the event loop itself is what a list waits for.
+ */
+const DEFAULT_LIST_WORKERS = Math.max(
+  1,
+  Math.min(8, Math.floor(availableParallelism() / 2)),
+);
+
 /** Settings from a variables record (already merged: `.env` under the process environment). */
 export function settingsFromEnv(env: Env): Settings {
   const host = text(env, "HOST", LOOPBACK_HOST);
@@ -367,6 +382,7 @@ export function settingsFromEnv(env: Env): Settings {
     hashConcurrency: whole(env, "HASH_CONCURRENCY", 2),
     hashQueueLength: whole(env, "HASH_QUEUE_LENGTH", 64),
     diffWorkers: whole(env, "DIFF_WORKERS", DEFAULT_DIFF_WORKERS),
+    listWorkers: whole(env, "LIST_WORKERS", DEFAULT_LIST_WORKERS),
     shutdownSeconds: whole(env, "SHUTDOWN_SECONDS", 10),
     requestTimeoutMs: 60_000,
     now: () => Date.now(),

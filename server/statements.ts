@@ -123,3 +123,42 @@ export function timedReadCache<K, V>(limit = 200) {
     return kept.value;
   };
 }
+
+/** A count and the moment it stops holding even with no write ("" for never). */
+export type CountOf = () => Timed<number>;
+
+/**
+ * Counts of lists, one per filter: every page of a filter has the same count until the database
+ * changes, and a count runs through every row the filter covers where a page stops at its last.
+ * Asked inside a read, so that the mark is the one of the snapshot the page came from.
+ */
+export function countCache(limit = 500) {
+  const caches = new WeakMap<
+    Db,
+    {
+      mark: string;
+      counts: Map<string, { n: number; from: string; until: string }>;
+    }
+  >();
+  return (db: Db, key: string, now: string, read: CountOf): number => {
+    const mark = changeMark(db);
+    let cache = caches.get(db);
+    if (!cache || cache.mark !== mark) {
+      cache = { mark, counts: new Map() };
+      caches.set(db, cache);
+    }
+    const known = cache.counts.get(key);
+    if (
+      known !== undefined &&
+      known.from <= now &&
+      (known.until === "" || now < known.until)
+    )
+      return known.n;
+    const { value, until } = read();
+    if (cache.counts.size >= limit) cache.counts.clear();
+    cache.counts.set(key, { n: value, from: now, until });
+    return value;
+  };
+}
+
+export type CountCache = ReturnType<typeof countCache>;

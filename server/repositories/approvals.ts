@@ -97,19 +97,35 @@ export function approvalListQueries(filter: ApprovalFilter) {
   };
 }
 
-/** One page of a queue with the queue's length, read afresh (the list readers keep it). */
-export function readApprovals(db: Db, filter: ApprovalFilter): ApprovalPage {
+/**
+ * One page of a queue with the queue's length, read afresh (the list readers keep it). A page
+ * shorter than asked for is the queue's last, and the count is where it ends; otherwise `total`
+ * asks for it (a cache may know it already).
+ */
+export function readApprovals(
+  db: Db,
+  filter: ApprovalFilter,
+  total: (count: () => number) => number = (count) => count(),
+): ApprovalPage {
   const queries = approvalListQueries(filter);
   const rows = sql(db, queries.page.sql).all(
     queries.page.params,
   ) as ListedRow[];
-  // A short first page is the whole queue; otherwise the count is asked for.
-  const total =
-    filter.currentPage === 0 && rows.length < filter.pageSize
-      ? rows.length
-      : (sql(db, queries.count.sql).get(queries.count.params) as { n: number })
-          .n;
-  return { total, list: rows.map(approvalRecord) };
+  const offset = filter.currentPage * filter.pageSize;
+  return {
+    total:
+      rows.length < filter.pageSize && (rows.length > 0 || offset === 0)
+        ? offset + rows.length
+        : total(
+            () =>
+              (
+                sql(db, queries.count.sql).get(queries.count.params) as {
+                  n: number;
+                }
+              ).n,
+          ),
+    list: rows.map(approvalRecord),
+  };
 }
 
 function approvalRecord(row: ListedRow): ApprovalRecord {

@@ -386,19 +386,32 @@ export function contentListQueries(
   };
 }
 
+/**
+ * A page's rows with the filter's count. A page shorter than asked for is the list's last, and
+ * the count is where it ends; otherwise `total` asks for it (a cache may know it already).
+ */
 export function listContents(
   db: Db,
   filter: ContentFilter,
+  total: (count: () => number) => number = (count) => count(),
 ): { total: number; list: ContentRecord[] } {
   const queries = contentListQueries(filter, keywordReadFor(db, filter));
-  const total = (
-    sql(db, queries.count.sql).get(queries.count.params) as { n: number }
-  ).n;
   const rows = sql(db, queries.page.sql).all(
     queries.page.params,
   ) as ContentRow[];
+  const offset = filter.currentPage * filter.pageSize;
   return {
-    total,
+    total:
+      rows.length < filter.pageSize && (rows.length > 0 || offset === 0)
+        ? offset + rows.length
+        : total(
+            () =>
+              (
+                sql(db, queries.count.sql).get(queries.count.params) as {
+                  n: number;
+                }
+              ).n,
+          ),
     list: rows.map((row) => contentRecord(effectiveRow(row, filter.now))),
   };
 }

@@ -61,6 +61,8 @@ function mayList(grants: Grants, status: number): boolean {
   );
 }
 
+const JSON_TYPE = "application/json; charset=utf-8";
+
 /** The review service: approval lists, review changes and stock opinions. */
 export function approveRoutes({
   db,
@@ -73,7 +75,7 @@ export function approveRoutes({
     app.post<{ Body: ListBody }>(
       "/amc/web/approve/findApproveList.do",
       { schema: { ...listSchema, response: approvalListReply } },
-      async (request) => {
+      async (request, reply) => {
         const caller = callerOf(request);
         const body = request.body;
         const own = body.formFlag === 1;
@@ -87,18 +89,19 @@ export function approveRoutes({
         if (startDate === null || endDate === null) {
           return refuse("日期格式应为 YYYY-MM-DD HH:MM:SS");
         }
-        return ok(
-          await lists.approvals({
-            approveStatus: body.approveStatus,
-            contentType: body.contentType,
-            title: body.title.trim(),
-            startDate,
-            endDate,
-            submitterId: own ? caller.id : null,
-            currentPage: body.currentPage,
-            pageSize: body.pageSize,
-          }),
-        );
+        // Written as the reply schema's writer would, by the thread that read it.
+        const text = await lists.approvals({
+          approveStatus: body.approveStatus,
+          contentType: body.contentType,
+          title: body.title.trim(),
+          startDate,
+          endDate,
+          submitterId: own ? caller.id : null,
+          currentPage: body.currentPage,
+          pageSize: body.pageSize,
+        });
+        void reply.type(JSON_TYPE);
+        return text;
       },
     );
 

@@ -4,7 +4,6 @@ import { callerOf, requireCaller } from "../auth";
 import { grantsOfUser } from "../permissions";
 import { listChannels } from "../repositories/channels";
 import { findContent, type ContentFilter } from "../repositories/contents";
-import { nextMomentOfFilter, nextMomentOfRows } from "../repositories/schedule";
 import {
   attributesOf,
   changeCount,
@@ -19,7 +18,6 @@ import {
 } from "../services/contents";
 import { timedReadCache } from "../statements";
 import { formatDateTime, normaliseBound } from "../time";
-import type { Db } from "../db";
 import type { RouteContext } from "./context";
 import {
   code,
@@ -123,18 +121,6 @@ function filterOf(
   };
 }
 
-/**
- * When a list's answer stops holding with no write: the first scheduled moment of a row on the
- * page, or, filtered by the app's status, of any row the filter would list.
- */
-function untilOf(db: Db, filter: ContentFilter, ids: number[]): string {
-  const moments = [
-    nextMomentOfRows(db, ids, filter.now),
-    filter.appPublishStatus === null ? "" : nextMomentOfFilter(db, filter),
-  ].filter((moment) => moment !== "");
-  return moments.length === 0 ? "" : moments.sort()[0];
-}
-
 const JSON_TYPE = "application/json; charset=utf-8";
 
 const answer = (outcome: Outcome<unknown>) =>
@@ -171,22 +157,9 @@ export function contentRoutes({
         );
         if (typeof filter === "string") return refuse(filter);
         const { now, ...question } = filter;
-        const text = await pages(db, question, now, async () => {
-          const page = await lists.contents(filter);
-          return {
-            value: JSON.stringify({
-              suc: 1,
-              message: "",
-              total: page.total,
-              list: page.list,
-            }),
-            until: untilOf(
-              db,
-              filter,
-              page.list.map((row) => row.id),
-            ),
-          };
-        });
+        const text = await pages(db, question, now, () =>
+          lists.contents(filter),
+        );
         void reply.type(JSON_TYPE);
         return text;
       };

@@ -2,24 +2,17 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { Db } from "../db";
-import { readApprovals, type ApprovalFilter } from "../repositories/approvals";
-import { listContents, type ContentFilter } from "../repositories/contents";
-import { readCache } from "../statements";
-import type { ApprovalPage, ContentRecord } from "../../src/types/records";
+import type { ApprovalFilter } from "../repositories/approvals";
+import type { ContentFilter } from "../repositories/contents";
+import { countCache, readCache, type Timed } from "../statements";
+import { approvalAnswer, contentAnswer } from "./listAnswers";
 import type { ListJob, ListReply } from "./listWorker";
 
-/** Lists read at once, each on a worker thread and connection of its own. */
-export const LIST_READERS = 2;
-
-export interface ContentPage {
-  total: number;
-  list: ContentRecord[];
-}
-
 export interface ListReaders {
-  contents(filter: ContentFilter): Promise<ContentPage>;
-  /** One page of a queue with the queue's length; kept until the next write. */
-  approvals(filter: ApprovalFilter): Promise<ApprovalPage>;
+  /** A content list's answer as sent, and the moment it stops holding with no write. */
+  contents(filter: ContentFilter): Promise<Timed<string>>;
+  /** One page of a queue with the queue's length, as sent; kept until the next write. */
+  approvals(filter: ApprovalFilter): Promise<string>;
   /** Lists the workers have answered so far (the rest were read on this thread). */
   readonly offThread: number;
   close(): Promise<void>;
@@ -27,7 +20,7 @@ export interface ListReaders {
 
 interface Job {
   message: ListJob;
-  resolve(page: unknown): void;
+  resolve(answer: unknown): void;
   reject(error: Error): void;
 }
 
@@ -57,11 +50,12 @@ function startWorker(file: string): Worker {
  * meanwhile. A database in memory has no file to share: its lists are read on this thread.
  * A worker that fails hands its list back to this thread, and the next list gets a fresh one.
  */
-export function listReaders(db: Db, workers = LIST_READERS): ListReaders {
+export function listReaders(db: Db, workers: number): ListReaders {
   const file = db.memory ? null : db.name;
   const slots: Slot[] = [];
   const waiting: Job[] = [];
-  const cachedApprovals = readCache<ApprovalFilter, Promise<ApprovalPage>>();
+  const cachedApprovals = readCache<ApprovalFilter, Promise<string>>();
+  const counts = countCache();
   let nextId = 1;
   let offThread = 0;
   let closed = false;
@@ -72,7 +66,7 @@ export function listReaders(db: Db, workers = LIST_READERS): ListReaders {
     if (job) {
       if (reply instanceof Error) job.reject(reply);
       else if ("error" in reply) job.reject(new Error(reply.error));
-      else job.resolve(reply.page);
+      else job.resolve(reply.answer);
     }
     pump();
   }
@@ -114,9 +108,9 @@ export function listReaders(db: Db, workers = LIST_READERS): ListReaders {
       waiting.push({ message, resolve, reject });
       pump();
     }).then(
-      (page) => {
+      (answer) => {
         offThread++;
-        return page as T;
+        return answer as T;
       },
       // The same question on this thread answers as the worker would have.
       () => here(),
@@ -126,12 +120,12 @@ export function listReaders(db: Db, workers = LIST_READERS): ListReaders {
   return {
     contents: (filter) =>
       read({ id: nextId++, kind: "contents", filter }, () =>
-        listContents(db, filter),
+        contentAnswer(db, filter, counts),
       ),
     approvals: (filter) =>
       cachedApprovals(db, filter, () =>
         read({ id: nextId++, kind: "approvals", filter }, () =>
-          readApprovals(db, filter),
+          approvalAnswer(db, filter, counts),
         ),
       ),
     get offThread() {

@@ -1,4 +1,9 @@
-import DiffMatchPatch from "diff-match-patch";
+import type DiffMatchPatchClass from "diff-match-patch";
+import { required } from "../required";
+
+const DiffMatchPatch = required(
+  "diff-match-patch",
+) as typeof DiffMatchPatchClass;
 
 /** A saved version of an article, as the stand-in keeps it. */
 export interface ArticleVersion {
@@ -129,7 +134,7 @@ function applyVersion(
   history: History,
   next: string,
   version: number,
-  dmp: DiffMatchPatch,
+  dmp: DiffMatchPatchClass,
 ): History {
   const live = new Uint16Array(history.length);
   let liveLength = 0;

@@ -93,6 +93,72 @@ describe("serving the built files", () => {
   });
 });
 
+describe("files as the package for them serves them", () => {
+  const script = "console.log('app');".repeat(50);
+  let dist: string;
+  let t: TestApp;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), "brevlo-dist-"));
+    mkdirSync(join(dist, "assets"));
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>B</title>");
+    writeFileSync(join(dist, "assets/app-Ab12Cd34.js"), script);
+    t = await makeApp({ distDir: dist });
+  });
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  it("answers a range with its part of the file", async () => {
+    const response = await t.app.inject({
+      method: "GET",
+      url: "/assets/app-Ab12Cd34.js",
+      headers: { range: "bytes=0-9", "accept-encoding": "identity" },
+    });
+    expect(response.statusCode).toBe(206);
+    expect(response.headers["content-range"]).toBe(
+      `bytes 0-9/${script.length}`,
+    );
+    expect(response.body).toBe(script.slice(0, 10));
+  });
+
+  it("answers HEAD with the file's headers and no body", async () => {
+    const response = await t.app.inject({
+      method: "HEAD",
+      url: "/assets/app-Ab12Cd34.js",
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-length"]).toBe(String(script.length));
+    expect(response.headers["etag"]).toMatch(/^W\//);
+    expect(response.body).toBe("");
+  });
+
+  it("answers a file it was asked for again unchanged with 304", async () => {
+    const first = await t.app.inject({
+      method: "GET",
+      url: "/assets/app-Ab12Cd34.js",
+    });
+    const again = await t.app.inject({
+      method: "GET",
+      url: "/assets/app-Ab12Cd34.js",
+      headers: { "if-none-match": String(first.headers["etag"]) },
+    });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it.each([
+    ["/assets/missing.js", "text/plain", "Not found"],
+    ["/assets/../../package.json", "text/plain", "Not found"],
+    ["/api/main/static/missing.png", "application/json", "接口不存在"],
+  ])(
+    "answers %s that is not there with the 404 of its kind",
+    async (url, type, text) => {
+      const response = await t.app.inject({ method: "GET", url });
+      expect(response.statusCode).toBe(404);
+      expect(response.headers["content-type"]).toContain(type);
+      expect(response.body).toContain(text);
+      expect(response.headers["x-content-type-options"]).toBe("nosniff");
+    },
+  );
+});
+
 describe("the approval list answer", () => {
   const LIST = "/amc/web/approve/findApproveList.do";
   const query = {

@@ -45,6 +45,8 @@ describe("the settings check", () => {
     ["HASH_QUEUE_LENGTH", "1001", "a whole number from 0 to 1000"],
     ["DIFF_WORKERS", "two", "a whole number from 1 to 16"],
     ["DIFF_WORKERS", "1000", "a whole number from 1 to 16"],
+    ["LIST_WORKERS", "0", "a whole number from 1 to 16"],
+    ["LIST_WORKERS", "eight", "a whole number from 1 to 16"],
     ["SHUTDOWN_SECONDS", "1.5", "a whole number of seconds from 0 to 3600"],
     // Past 2^31 ms a timer fires at once, and a stop would cut the requests in flight.
     [
@@ -243,6 +245,8 @@ describe("the settings check", () => {
       log: { level: "info" },
     });
     expect(settings.diffWorkers).toBeGreaterThanOrEqual(1);
+    expect(settings.listWorkers).toBeGreaterThanOrEqual(1);
+    expect(settings.listWorkers).toBeLessThanOrEqual(8);
   });
 
   it("reads the forms it accepts", () => {
@@ -253,6 +257,7 @@ describe("the settings check", () => {
         BREVLO_TEST_ROUTES: "1",
         LOG_LEVEL: "warn",
         DIFF_WORKERS: "3",
+        LIST_WORKERS: "12",
         SHUTDOWN_SECONDS: "0",
         SIGNIN_ACCOUNT_FREE_FAILURES: "9",
         SIGNIN_FORGET_SECONDS: "300",
@@ -265,6 +270,7 @@ describe("the settings check", () => {
       testRoutes: true,
       log: { level: "warn" },
       diffWorkers: 3,
+      listWorkers: 12,
       shutdownSeconds: 0,
       signInLimits: {
         account: { freeFailures: 9, lockFailures: 10 },
