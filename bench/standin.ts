@@ -234,19 +234,27 @@ async function throughput(
 
 const HEAVY_ROUNDS = 3;
 
-/** The list questions a screen can send that read the most rows: over all time, unbounded by a column, or words in every title. */
-function heavyQuestions(): Array<[string, Question]> {
-  const ask = (fields: Record<string, string | number>): Question => ({
-    path: "/api/main/amc/web/content/listContent.do",
-    body: form({
-      currentPage: 0,
-      pageSize: 20,
-      categoryId: "",
-      startDate: "",
-      endDate: "",
-      ...fields,
-    }),
-  });
+/** A question asked this many ways never comes from the stand-in's page or count caches. */
+const HEAVY_VARIANTS = 2_000;
+
+/**
+ * The list questions a screen can send that read the most rows: over all time, unbounded by a
+ * column, or words in every title. Each is asked as `HEAVY_VARIANTS` questions that differ only in
+ * an end bound past every row (a second apart in 2099), so each asking is read from SQLite.
+ */
+function heavyQuestions(): Array<[string, Question[]]> {
+  const ask = (fields: Record<string, string | number>): Question[] =>
+    Array.from({ length: HEAVY_VARIANTS }, (_, variant) => ({
+      path: "/api/main/amc/web/content/listContent.do",
+      body: form({
+        currentPage: 0,
+        pageSize: 20,
+        categoryId: "",
+        startDate: "",
+        endDate: formatDateTime(Date.UTC(2099, 0, 1) + variant * 1000),
+        ...fields,
+      }),
+    }));
   return [
     [
       "one column, any time, title or keyword 公交",
@@ -273,10 +281,11 @@ async function heavyListFigures(
   headers: Record<string, string>,
   queue: Question[],
 ) {
-  const alone: Array<[string, Question, number]> = [];
-  for (const [name, question] of heavyQuestions()) {
+  const alone: Array<[string, Question[], number]> = [];
+  for (const [name, variants] of heavyQuestions()) {
     const samples: number[] = [];
     for (let i = 0; i < 5; i++) {
+      const question = variants[i];
       const started = process.hrtime.bigint();
       const response = await fetch(`${base}${question.path}`, {
         method: "POST",
@@ -288,7 +297,8 @@ async function heavyListFigures(
         throw new Error(`${name}: ${JSON.stringify(answer)}`);
       samples.push(Number(process.hrtime.bigint() - started) / 1e6);
     }
-    alone.push([name, question, median(samples)]);
+    // The rest are left for the repeating client, so none of its questions was asked before.
+    alone.push([name, variants.slice(5), median(samples)]);
   }
   alone.sort((a, b) => b[2] - a[2]);
   console.log(
@@ -296,13 +306,23 @@ async function heavyListFigures(
       .map(([name, , took]) => `${name} ${ms(took)}`)
       .join("; ")}`,
   );
-  const [heaviest, question] = alone[0];
+  const [heaviest, questions] = alone[0];
   const idle: LoadResult[] = [];
   const busy: LoadResult[] = [];
   const heavy: LoadResult[] = [];
   for (let round = 0; round < HEAVY_ROUNDS; round++) {
     idle.push(await load(base, queue, headers, 50, SECONDS));
-    const repeating = load(base, [question], headers, 1, SECONDS);
+    const asked = round * Math.floor(questions.length / HEAVY_ROUNDS);
+    const repeating = load(
+      base,
+      questions.slice(
+        asked,
+        asked + Math.floor(questions.length / HEAVY_ROUNDS),
+      ),
+      headers,
+      1,
+      SECONDS,
+    );
     busy.push(await load(base, queue, headers, 50, SECONDS));
     heavy.push(await repeating);
   }

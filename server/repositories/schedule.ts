@@ -36,14 +36,18 @@ export function nextMomentOfRows(
  * reads as published instead: a list filtered by the app's status gains or loses it then.
  */
 export function nextMomentOfFilter(db: Db, filter: ContentFilter): string {
+  const query = nextMomentQuery(filter);
+  return soonest(sql(db, query.sql).get(query.params));
+}
+
+/** The statement of `nextMomentOfFilter`: it reads the few scheduled rows through their index. */
+export function nextMomentQuery(filter: ContentFilter) {
   const { sql: condition, params } = contentWhere({
     ...filter,
     appPublishStatus: 1,
   });
-  return soonest(
-    sql(
-      db,
-      `SELECT min(app_order_time) AS next FROM contents ${condition} AND ${WAITING_APP}`,
-    ).get({ ...params, now: filter.now }),
-  );
+  return {
+    sql: `SELECT min(app_order_time) AS next FROM contents ${condition} AND ${WAITING_APP}`,
+    params: { ...params, now: filter.now },
+  };
 }

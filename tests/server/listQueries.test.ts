@@ -14,6 +14,7 @@ import {
   type ContentRow,
 } from "../../server/repositories/contents";
 import { recordDaysQuery } from "../../server/repositories/records";
+import { nextMomentQuery } from "../../server/repositories/schedule";
 import { formatDateTime } from "../../server/time";
 import { TABS_ITEMS } from "../../src/components/function/contentList/tabs";
 import { makeApp, START, type TestApp } from "./helpers";
@@ -144,6 +145,37 @@ describe("the lists the screens send", () => {
             "created_time>? AND created_time<?",
           );
       }
+    }
+  });
+
+  it("find when a list filtered by the app's status next changes through an index, never a scan", () => {
+    const byStatus = CONTENT_LISTS.filter(
+      (filter) => filter.appPublishStatus !== null,
+    );
+    expect(byStatus.length).toBeGreaterThan(0);
+    for (const filter of byStatus)
+      expect(
+        plan(t.db, nextMomentQuery(filter)).filter(
+          (step) => !readsKeywordIndex(step),
+        ),
+        describeFilter(filter),
+      ).not.toContainEqual(expect.stringMatching(/^SCAN/));
+    // Unbounded by an editor, a column, dates or words, only the scheduled rows are read.
+    for (const appPublishStatus of [2, 0]) {
+      const everything = {
+        ...byStatus[0],
+        editorId: null,
+        channelId: null,
+        startDate: "",
+        endDate: "",
+        keywords: "",
+        appPublishStatus,
+      };
+      expect(plan(t.db, nextMomentQuery(everything))).toEqual([
+        expect.stringMatching(
+          /^SEARCH contents USING INDEX contents_app_waiting \(app_order_time>\?\)$/,
+        ),
+      ]);
     }
   });
 
