@@ -33,6 +33,35 @@ export function changeMark(db: Db): string {
   return `${own}:${others}`;
 }
 
+/** A statement's text with its bound values. */
+interface BoundStatement {
+  sql: string;
+  params: Record<string, unknown>;
+}
+
+/**
+ * A list's page with its length. A page shorter than asked for is the list's last, and the count
+ * is where it ends; otherwise `total` asks for it (a cache may know it already).
+ */
+export function pageWithTotal<Row>(
+  db: Db,
+  queries: { page: BoundStatement; count: BoundStatement },
+  place: { currentPage: number; pageSize: number },
+  total: (count: () => number) => number = (count) => count(),
+): { rows: Row[]; total: number } {
+  const rows = sql(db, queries.page.sql).all(queries.page.params) as Row[];
+  const offset = place.currentPage * place.pageSize;
+  const count = () =>
+    (sql(db, queries.count.sql).get(queries.count.params) as { n: number }).n;
+  return {
+    rows,
+    total:
+      rows.length < place.pageSize && (rows.length > 0 || offset === 0)
+        ? offset + rows.length
+        : total(count),
+  };
+}
+
 /**
  * Answers of a read, kept until the database next changes. Lists are read far more often than
  * written, and a page is the same answer for everyone who asks the same question.

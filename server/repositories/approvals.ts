@@ -1,5 +1,5 @@
 import type { Db } from "../db";
-import { sql } from "../statements";
+import { pageWithTotal, sql } from "../statements";
 import type { ApprovalPage, ApprovalRecord } from "../../src/types/records";
 import { contentTypeCode } from "./contents";
 import { where, type Where } from "./where";
@@ -97,35 +97,19 @@ export function approvalListQueries(filter: ApprovalFilter) {
   };
 }
 
-/**
- * One page of a queue with the queue's length, read afresh (the list readers keep it). A page
- * shorter than asked for is the queue's last, and the count is where it ends; otherwise `total`
- * asks for it (a cache may know it already).
- */
+/** One page of a queue with the queue's length (`total` may know it already). */
 export function readApprovals(
   db: Db,
   filter: ApprovalFilter,
   total: (count: () => number) => number = (count) => count(),
 ): ApprovalPage {
-  const queries = approvalListQueries(filter);
-  const rows = sql(db, queries.page.sql).all(
-    queries.page.params,
-  ) as ListedRow[];
-  const offset = filter.currentPage * filter.pageSize;
-  return {
-    total:
-      rows.length < filter.pageSize && (rows.length > 0 || offset === 0)
-        ? offset + rows.length
-        : total(
-            () =>
-              (
-                sql(db, queries.count.sql).get(queries.count.params) as {
-                  n: number;
-                }
-              ).n,
-          ),
-    list: rows.map(approvalRecord),
-  };
+  const page = pageWithTotal<ListedRow>(
+    db,
+    approvalListQueries(filter),
+    filter,
+    total,
+  );
+  return { total: page.total, list: page.rows.map(approvalRecord) };
 }
 
 function approvalRecord(row: ListedRow): ApprovalRecord {

@@ -1,5 +1,5 @@
 import { SEARCH_PAD, type Db } from "../db";
-import { sql } from "../statements";
+import { pageWithTotal, sql } from "../statements";
 import { where, type Bound, type Where } from "./where";
 import type { ContentRecord, ContentTypeCode } from "../../src/types/records";
 
@@ -386,33 +386,21 @@ export function contentListQueries(
   };
 }
 
-/**
- * A page's rows with the filter's count. A page shorter than asked for is the list's last, and
- * the count is where it ends; otherwise `total` asks for it (a cache may know it already).
- */
+/** A page's rows with the filter's count (`total` may know it already). */
 export function listContents(
   db: Db,
   filter: ContentFilter,
   total: (count: () => number) => number = (count) => count(),
 ): { total: number; list: ContentRecord[] } {
-  const queries = contentListQueries(filter, keywordReadFor(db, filter));
-  const rows = sql(db, queries.page.sql).all(
-    queries.page.params,
-  ) as ContentRow[];
-  const offset = filter.currentPage * filter.pageSize;
+  const page = pageWithTotal<ContentRow>(
+    db,
+    contentListQueries(filter, keywordReadFor(db, filter)),
+    filter,
+    total,
+  );
   return {
-    total:
-      rows.length < filter.pageSize && (rows.length > 0 || offset === 0)
-        ? offset + rows.length
-        : total(
-            () =>
-              (
-                sql(db, queries.count.sql).get(queries.count.params) as {
-                  n: number;
-                }
-              ).n,
-          ),
-    list: rows.map((row) => contentRecord(effectiveRow(row, filter.now))),
+    total: page.total,
+    list: page.rows.map((row) => contentRecord(effectiveRow(row, filter.now))),
   };
 }
 
