@@ -1,9 +1,10 @@
-import {
-  LogController,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
+import type * as FastifyModule from "fastify";
+import type {
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
 } from "fastify";
+import { required } from "./required";
 import type { LogSettings } from "./settings";
 
 const pathOf = (url: string): string => url.split("?")[0];
@@ -52,6 +53,9 @@ export function loggerOptions(
  * Fastify's request lines, made one: written when the request is answered, with its id (bound by
  * Fastify), route, status and duration; the "incoming request" line is left out.
  */
+// Required, not imported, as the stand-in's other CommonJS packages are.
+const { LogController } = required("fastify") as typeof FastifyModule;
+
 export class AnswerLog extends LogController {
   override incomingRequest(): void {}
 
