@@ -62,25 +62,42 @@ export function pageWithTotal<Row>(
   };
 }
 
-/**
- * Answers of a read, kept until the database next changes. Lists are read far more often than
- * written, and a page is the same answer for everyone who asks the same question.
- */
-export function readCache<K, V>(limit = 200) {
+/** Answers kept for a database since its last change: the map is new once it changes. */
+function keptSinceChange<V>() {
   const caches = new WeakMap<Db, { mark: string; answers: Map<string, V> }>();
-  return (db: Db, key: K, read: () => V): V => {
+  return (db: Db): Map<string, V> => {
     const mark = changeMark(db);
     let cache = caches.get(db);
     if (!cache || cache.mark !== mark) {
       cache = { mark, answers: new Map() };
       caches.set(db, cache);
     }
+    return cache.answers;
+  };
+}
+
+/** Whether an answer read at `from`, good until `until` ("" for ever), still holds at `now`. */
+const holdsAt = (
+  kept: { from: string; until: string | null },
+  now: string,
+): boolean =>
+  kept.from <= now &&
+  (kept.until === null || kept.until === "" || now < kept.until);
+
+/**
+ * Answers of a read, kept until the database next changes. Lists are read far more often than
+ * written, and a page is the same answer for everyone who asks the same question.
+ */
+export function readCache<K, V>(limit = 200) {
+  const keptFor = keptSinceChange<V>();
+  return (db: Db, key: K, read: () => V): V => {
+    const answers = keptFor(db);
     const id = JSON.stringify(key);
-    const known = cache.answers.get(id);
+    const known = answers.get(id);
     if (known !== undefined) return known;
     const value = read();
-    if (cache.answers.size >= limit) cache.answers.clear();
-    cache.answers.set(id, value);
+    if (answers.size >= limit) answers.clear();
+    answers.set(id, value);
     return value;
   };
 }
@@ -104,31 +121,17 @@ export function timedReadCache<K, V>(limit = 200) {
     /** null while the read is on its way: whoever asks meanwhile waits for the same answer. */
     until: string | null;
   }
-  const caches = new WeakMap<
-    Db,
-    { mark: string; answers: Map<string, Kept> }
-  >();
+  const keptFor = keptSinceChange<Kept>();
   return (
     db: Db,
     key: K,
     now: string,
     read: () => Timed<V> | Promise<Timed<V>>,
   ): Promise<V> => {
-    const mark = changeMark(db);
-    let cache = caches.get(db);
-    if (!cache || cache.mark !== mark) {
-      cache = { mark, answers: new Map() };
-      caches.set(db, cache);
-    }
-    const answers = cache.answers;
+    const answers = keptFor(db);
     const id = JSON.stringify(key);
     const known = answers.get(id);
-    if (
-      known !== undefined &&
-      known.from <= now &&
-      (known.until === null || known.until === "" || now < known.until)
-    )
-      return known.value;
+    if (known !== undefined && holdsAt(known, now)) return known.value;
     const kept: Kept = {
       value: Promise.resolve() as Promise<V>,
       from: now,
@@ -162,30 +165,14 @@ export type CountOf = () => Timed<number>;
  * Asked inside a read, so that the mark is the one of the snapshot the page came from.
  */
 export function countCache(limit = 500) {
-  const caches = new WeakMap<
-    Db,
-    {
-      mark: string;
-      counts: Map<string, { n: number; from: string; until: string }>;
-    }
-  >();
+  const keptFor = keptSinceChange<{ n: number; from: string; until: string }>();
   return (db: Db, key: string, now: string, read: CountOf): number => {
-    const mark = changeMark(db);
-    let cache = caches.get(db);
-    if (!cache || cache.mark !== mark) {
-      cache = { mark, counts: new Map() };
-      caches.set(db, cache);
-    }
-    const known = cache.counts.get(key);
-    if (
-      known !== undefined &&
-      known.from <= now &&
-      (known.until === "" || now < known.until)
-    )
-      return known.n;
+    const counts = keptFor(db);
+    const known = counts.get(key);
+    if (known !== undefined && holdsAt(known, now)) return known.n;
     const { value, until } = read();
-    if (cache.counts.size >= limit) cache.counts.clear();
-    cache.counts.set(key, { n: value, from: now, until });
+    if (counts.size >= limit) counts.clear();
+    counts.set(key, { n: value, from: now, until });
     return value;
   };
 }
