@@ -123,7 +123,8 @@ function wayOutUnder(event: MouseEvent): HTMLElement | null {
     .elementsFromPoint(event.clientX, event.clientY)
     .find((element) => !element.closest(`.${LOADING_MASK_CLASS}, .van-toast`));
   const way = under?.closest<HTMLElement>(`[${WAY_OUT_ATTRIBUTE}]`);
-  return way && !way.closest("[inert]") ? way : null;
+  // A screen beneath the top one is hidden from readers at once, inert only once out of sight.
+  return way && !way.closest('[inert], [aria-hidden="true"]') ? way : null;
 }
 
 let waysOutLetThrough = false;

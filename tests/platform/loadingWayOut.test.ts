@@ -126,6 +126,18 @@ describe("the loading indicator's mask", () => {
         return [close];
       },
     ],
+    [
+      "a way out of a screen just covered, hidden from readers but not yet inert",
+      () => {
+        const screen = document.createElement("section");
+        screen.setAttribute("aria-hidden", "true");
+        document.body.appendChild(screen);
+        added.push(screen);
+        const close = button("关闭", true);
+        screen.appendChild(close);
+        return [close];
+      },
+    ],
   ])("holds the tap off %s", async (_name, under) => {
     const beneath = under();
     showLoading("加载中...");

@@ -167,6 +167,35 @@ describe("navigation stack", () => {
     expect(list().classes()).not.toContain("page--below");
   });
 
+  it("holds taps off a covered screen at once and makes it inert once it is hidden", async () => {
+    const { nav, wrapper, settle } = setup();
+    await nav.reLaunch("/login");
+    await nav.navigateTo("/list");
+    await settle();
+    const list = () => wrapper.find('[data-route="/list"]');
+    expect(list().attributes("inert")).toBeUndefined();
+    await nav.navigateTo("/detail");
+    await settle();
+    // Covered, still sliding out of sight: unseen by readers, deaf to taps, not yet inert.
+    expect(list().attributes("aria-hidden")).toBe("true");
+    expect(list().attributes("inert")).toBeUndefined();
+    await list().find(".counter").trigger("click");
+    expect(list().find(".counter").text()).toBe("/list:0");
+    // A transition of something inside it is not the screen going out of sight.
+    await list()
+      .find(".counter")
+      .trigger("transitionend", { propertyName: "visibility" });
+    expect(list().attributes("inert")).toBeUndefined();
+    await list().trigger("transitionend", { propertyName: "visibility" });
+    expect(list().attributes()).toHaveProperty("inert");
+    await nav.navigateBack();
+    await settle();
+    expect(list().attributes("inert")).toBeUndefined();
+    expect(list().attributes("aria-hidden")).toBe("false");
+    await list().find(".counter").trigger("click");
+    expect(list().find(".counter").text()).toBe("/list:1");
+  });
+
   it("pops one screen on the back key and leaves the app from a quit screen", async () => {
     const { nav, routesOf, settle } = setup();
     await nav.reLaunch("/login");
