@@ -381,6 +381,11 @@ async function openVersions(
     };
     page.on("console", listen);
   });
+  // The comparison is read on the app's worker thread, out of the page's resource timings: when
+  // its last byte came is the browser's own network record.
+  const finished = page.waitForEvent("requestfinished", (request) =>
+    request.url().includes("/record/textDiff"),
+  );
   const start = await page
     .locator(ARTICLE)
     .getByRole("button", { name: "版本记录" })
@@ -393,16 +398,13 @@ async function openVersions(
       return at;
     });
   const { marks, header } = await said;
-  const inApp = await page.evaluate(() => {
-    const answer = performance
-      .getEntriesByType("resource")
-      .filter((entry) => entry.name.includes("/record/textDiff"))
-      .pop() as PerformanceResourceTiming | undefined;
-    return {
-      ...(window as unknown as { __versionMarks: Marks }).__versionMarks,
-      responded: performance.timeOrigin + (answer?.responseEnd ?? NaN),
-    };
-  });
+  const timing = (await finished).timing();
+  const inApp = {
+    ...(await page.evaluate(
+      () => (window as unknown as { __versionMarks: Marks }).__versionMarks,
+    )),
+    responded: timing.startTime + timing.responseEnd,
+  };
   await page.goBack();
   await page.locator(VERSIONS).waitFor({ state: "detached" });
   return { marks: { start, ...inApp, ...marks }, header };
@@ -441,12 +443,49 @@ interface VersionRun {
   app: Marks[];
   /** Openings whose comparison the stand-in makes anew. */
   fresh: Marks[];
+  /** A worker's decoding of the answer at full speed, ms. */
+  decoding: number;
   newsId: number;
   answer: Buffer;
   /** The app's request, body and signed headers, sent again by the baseline. */
   request: string;
   headers: Record<string, string>;
   header: Header;
+}
+
+/**
+ * How long a worker of this page takes to decode the answer at full speed (median of seven): the
+ * CPU slowdown reaches the page's own thread, not a worker's.
+ */
+async function workerDecoding(
+  browser: Browser,
+  answer: Buffer,
+): Promise<number> {
+  // A blank page of its own: the app's policy allows no worker made from a blob.
+  const page = await phonePage(browser);
+  const time = await page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const source = `onmessage = async ({ data }) => {
+      const times = [];
+      for (let i = 0; i < 7; i++) {
+        const start = performance.now();
+        await new Response(data).text();
+        times.push(performance.now() - start);
+      }
+      postMessage(times.sort((a, b) => a - b)[3]);
+    };`;
+    const worker = new Worker(
+      URL.createObjectURL(new Blob([source], { type: "text/javascript" })),
+    );
+    const time = await new Promise<number>((resolve) => {
+      worker.onmessage = ({ data }) => resolve(data as number);
+      worker.postMessage(bytes);
+    });
+    worker.terminate();
+    return time;
+  }, answer.toString("base64"));
+  await page.context().close();
+  return time;
 }
 
 /** `pass` names the run, so its fresh openings are records the stand-in has never compared. */
@@ -488,6 +527,8 @@ async function appVersionPage(
   const answered = page.waitForResponse("**/record/textDiff");
   const { header } = await openVersions(page);
   const answer = await (await answered).body();
+  // The app fetches and decodes the comparison on a worker, which the slowdown does not reach.
+  const decoding = await workerDecoding(browser, answer);
   await throttle(page, { network: false });
   const app: Marks[] = [];
   for (let i = 0; i < OPENINGS; i++) app.push((await openVersions(page)).marks);
@@ -500,6 +541,7 @@ async function appVersionPage(
   return {
     app,
     fresh,
+    decoding,
     newsId,
     answer,
     request,
@@ -608,6 +650,20 @@ function spread(runs: Marks[], name: string): string {
   return `${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)}`;
 }
 
+/**
+ * The slowdown does not reach the app's worker: how much later its decoding, 4x as long, would
+ * let the page be handed the text (it can be handed over once both the page and the text are in).
+ */
+function atPhoneSpeed(at: Record<string, number>, decoding: number): string {
+  const handable = (factor: number) =>
+    Math.max(at.ready, at.responded + factor * decoding);
+  const later = handable(4) - handable(1);
+  return (
+    `decoding ${decoding.toFixed(1)} ms here, ${(4 * decoding).toFixed(1)} ms at 4x, text in at ${(at.responded + 4 * decoding).toFixed(0)} ms ` +
+    `with the page ready at ${at.ready.toFixed(0)} ms: ${later > 0.5 ? `handed over up to ${later.toFixed(0)} ms later` : "no later"}`
+  );
+}
+
 /** Both sides' openings, then their figures, headed by what the machine was doing. */
 async function versionFigures(
   browser: Browser,
@@ -627,6 +683,9 @@ async function versionFigures(
   );
   console.log(`  app, ms from the tap: ${said(app, APP_PHASES)}`);
   console.log(`  plain, ms from the fetch: ${said(baseline, PLAIN_PHASES)}`);
+  console.log(
+    `  app's worker at a phone's speed: ${atPhoneSpeed(app, run.decoding)}`,
+  );
   const freshApp = phases(run.fresh, Object.keys(APP_PHASES));
   const freshBase = phases(plain.fresh, Object.keys(PLAIN_PHASES));
   console.log(
@@ -635,6 +694,9 @@ async function versionFigures(
   );
   console.log(`  app, ms from the tap: ${said(freshApp, APP_PHASES)}`);
   console.log(`  plain, ms from the fetch: ${said(freshBase, PLAIN_PHASES)}`);
+  console.log(
+    `  app's worker at a phone's speed: ${atPhoneSpeed(freshApp, run.decoding)}`,
+  );
 }
 
 /**

@@ -294,7 +294,12 @@ async function misplaceClicks(frame: FrameLocator): Promise<void> {
 test("the version record of a three-version article: legend, struck text and tapped tooltips", async ({
   page,
 }) => {
+  // The comparison is fetched and decoded on a worker thread, off the one that draws the screens.
+  const reader = page.waitForEvent("worker", (worker) =>
+    worker.url().includes("answerReader"),
+  );
   const frame = await openVersions(page);
+  await reader;
   await expect(frame.locator("#view_ShowAuthors .author")).toHaveCount(3);
   await expect(frame.locator(".legend-note")).toContainText("删除线");
   const struck = frame.locator(".text_content span[style*='line-through']");

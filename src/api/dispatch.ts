@@ -176,6 +176,7 @@ export async function dispatch<T>(
     headers: prepared.headers,
     timeout: networkTimeout,
     signal,
+    ...(descriptor.large ? { large: true } : {}),
   };
   if (descriptor.method === "GET") {
     if (!Array.isArray(prepared.body)) request.query = prepared.body;

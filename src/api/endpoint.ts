@@ -27,6 +27,7 @@ export function operation<T = unknown>(endpoint: Endpoint) {
       data,
       ...(options.quiet ? { quiet: true } : {}),
       ...(endpoint.keepsText ? { keepText: true } : {}),
+      ...(endpoint.large ? { large: true } : {}),
       ...(endpoint.detached
         ? { signal: null }
         : options.signal

@@ -24,4 +24,5 @@ export const TextDiffForCBNewsHistory = operation({
   method: "POST",
   power: 2,
   keepsText: true,
+  large: true,
 });

@@ -15,6 +15,8 @@ export interface Endpoint {
   detached?: boolean;
   /** Its answer's body text is kept beside it (see `answerText`). */
   keepsText?: boolean;
+  /** Its answer may run to megabytes (a comparison of every version): read off the main thread. */
+  large?: boolean;
 }
 
 export interface RequestDescriptor {
@@ -37,6 +39,8 @@ export interface RequestDescriptor {
   signal?: AbortSignal | null;
   /** The answer's body text is kept beside it (see `answerText`), for a caller that hands it on. */
   keepText?: boolean;
+  /** The answer may run to megabytes: fetched and decoded off the main thread. */
+  large?: boolean;
 }
 
 /** A main-service or record-service answer body, as the service sent it. */

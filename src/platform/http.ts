@@ -1,4 +1,5 @@
 // HTTP transport: an answer is { statusCode, data } whatever the status; no answer is a failure.
+import { readOffThread, ReaderUnavailable } from "./answerReader";
 import { noteAnswer, noteNoNetwork } from "./network";
 
 export interface HttpRequest {
@@ -11,6 +12,8 @@ export interface HttpRequest {
   timeout: number;
   /** Abandons the call when it aborts (its screen has closed): it fails quietly at once. */
   signal?: AbortSignal;
+  /** Its answer may run to megabytes: fetched and decoded off the main thread where it can be. */
+  large?: boolean;
 }
 
 export interface HttpAnswer {
@@ -90,6 +93,31 @@ function parseBody(text: string): unknown {
   }
 }
 
+async function fetchText(
+  request: HttpRequest,
+  signal: AbortSignal,
+): Promise<{ status: number; text: string }> {
+  const order = {
+    url: withQuery(request.url, request.query),
+    method: request.method,
+    headers: request.headers,
+    body: request.method === "GET" ? undefined : request.body,
+  };
+  if (request.large) {
+    try {
+      return await readOffThread(order, signal);
+    } catch (error) {
+      if (!(error instanceof ReaderUnavailable)) throw error;
+    }
+  }
+  const response = await fetch(order.url, {
+    ...order,
+    signal,
+    credentials: "omit",
+  });
+  return { status: response.status, text: await response.text() };
+}
+
 const fetchTransport: HttpTransport = async (request) => {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), request.timeout);
@@ -97,15 +125,8 @@ const fetchTransport: HttpTransport = async (request) => {
   const stop = () => controller.abort();
   request.signal?.addEventListener("abort", stop, { once: true });
   try {
-    const response = await fetch(withQuery(request.url, request.query), {
-      method: request.method,
-      headers: request.headers,
-      body: request.method === "GET" ? undefined : request.body,
-      signal: controller.signal,
-      credentials: "omit",
-    });
-    const text = await response.text();
-    return { statusCode: response.status, data: parseBody(text), text };
+    const { status, text } = await fetchText(request, controller.signal);
+    return { statusCode: status, data: parseBody(text), text };
   } catch {
     const failure: HttpFailure = request.signal?.aborted
       ? abandonedFailure()

@@ -329,19 +329,27 @@ describe("answers and failures", () => {
   it.each([
     ["the comparison, which asks for it", true],
     ["a call that does not ask", false],
-  ])("keeps the body text of %s", async (_case, kept) => {
-    const sent = '{ "text" : "success", "data" : { "differInfos" : [] } }';
-    setTransport(async () => ({
-      statusCode: 200,
-      data: JSON.parse(sent),
-      text: sent,
-    }));
-    const answer = kept
-      ? await TextDiffForCBNewsHistory({ newsId: 1 })
-      : await globalRequest({ url: "/record/list", method: "POST", power: 2 });
-    expect(answer).toEqual(JSON.parse(sent));
-    expect(answerText(answer)).toBe(kept ? sent : undefined);
-  });
+  ])(
+    "keeps the body text of %s, and has it read off the main thread",
+    async (_case, kept) => {
+      const sent = '{ "text" : "success", "data" : { "differInfos" : [] } }';
+      const requests: HttpRequest[] = [];
+      setTransport(async (request) => {
+        requests.push(request);
+        return { statusCode: 200, data: JSON.parse(sent), text: sent };
+      });
+      const answer = kept
+        ? await TextDiffForCBNewsHistory({ newsId: 1 })
+        : await globalRequest({
+            url: "/record/list",
+            method: "POST",
+            power: 2,
+          });
+      expect(answer).toEqual(JSON.parse(sent));
+      expect(answerText(answer)).toBe(kept ? sent : undefined);
+      expect(requests.at(-1)?.large).toBe(kept ? true : undefined);
+    },
+  );
 
   it.each([
     [
