@@ -79,6 +79,14 @@ export function splitLines(text: string): Lines {
   return { broken, last: rest };
 }
 
+/** A segment's pieces alike: their tip, the tip as a reader says it, added or deleted, colour. */
+interface PieceLook {
+  tip: string;
+  said: string;
+  kind: "添加" | "删除";
+  colour: string | undefined;
+}
+
 const list = <T>(value: unknown): T[] =>
   Array.isArray(value) ? (value as T[]) : [];
 const textOf = (value: unknown): string =>
@@ -152,9 +160,7 @@ export class CompairedInfo {
    */
   private span(
     text: string,
-    tip: string,
-    kind: "添加" | "删除",
-    colour?: string,
+    { tip, said, kind, colour }: PieceLook,
   ): HTMLSpanElement {
     const span = this.doc.createElement("span");
     span.textContent = text;
@@ -164,20 +170,26 @@ export class CompairedInfo {
     if (text.trim() !== "") {
       span.setAttribute("role", "button");
       span.tabIndex = -1;
-      span.setAttribute(
-        "aria-label",
-        `${kind}：${text}（${tip.split(CRLF).join("，")}）`,
-      );
+      span.setAttribute("aria-label", `${kind}：${text}（${said}）`);
     }
     return span;
   }
 
-  private presentSpan(text: string, segment: Segment): HTMLSpanElement {
+  /** How a segment's pieces look and are said, worked out once for all of them. */
+  private look(
+    tip: string,
+    kind: PieceLook["kind"],
+    colour: string | undefined,
+  ): PieceLook {
+    return { tip, said: tip.split(CRLF).join("，"), kind, colour };
+  }
+
+  private presentLook(segment: Segment): PieceLook {
     const colour =
       segment?.CreateId === 0
         ? FIRST_VERSION_COLOUR
         : this.getColor(this.version(segment?.CreateId)?.userId);
-    return this.span(text, this.addedTip(segment), "添加", colour);
+    return this.look(this.addedTip(segment), "添加", colour);
   }
 
   showInfo(area: HTMLElement, segments: unknown): void {
@@ -186,14 +198,15 @@ export class CompairedInfo {
     for (const segment of list<Segment>(segments)) {
       if (paragraph.parentNode !== area) area.append(paragraph);
       const { broken, last } = splitLines(textOf(segment?.Text));
+      const look = this.presentLook(segment);
       for (const piece of broken) {
-        if (piece !== "") paragraph.append(this.presentSpan(piece, segment));
+        if (piece !== "") paragraph.append(this.span(piece, look));
         paragraph = this.doc.createElement("p");
         area.append(paragraph);
       }
       // A text that ended at a break leaves the new paragraph empty.
       if (!(broken.length && last === ""))
-        paragraph.append(this.presentSpan(last, segment));
+        paragraph.append(this.span(last, look));
       for (const deleted of list<Segment>(segment?.DeletedItems))
         this.drawDeleted(deleted, paragraph);
     }
@@ -206,16 +219,17 @@ export class CompairedInfo {
     const deleter = this.version(segment?.DeletedId);
     const colour = this.getColor(deleter?.userId);
     const tip = `删除用户:${textOf(deleter?.UserName)}${CRLF}删除时间:${textOf(deleter?.CreateTime)}${CRLF}${this.addedTip(segment)}`;
+    const look = this.look(tip, "删除", colour);
     const { broken, last } = splitLines(textOf(segment?.Text));
     for (const piece of broken) {
-      paragraph.append(this.struck(piece, tip, colour));
+      paragraph.append(this.struck(piece, look));
       paragraph.append(this.doc.createElement("br"));
     }
-    paragraph.append(this.struck(last, tip, colour));
+    paragraph.append(this.struck(last, look));
   }
 
-  private struck(text: string, tip: string, colour?: string): HTMLSpanElement {
-    const span = this.span(text, tip, "删除", colour);
+  private struck(text: string, look: PieceLook): HTMLSpanElement {
+    const span = this.span(text, look);
     span.style.textDecoration = "line-through";
     return span;
   }

@@ -244,8 +244,12 @@ export function installTips({ doc, tip, pieces, onChange }: TipOptions): Tips {
     close: hide,
     rove: () => {
       hide();
-      const first = reachable()[0];
-      if (first) hold(first);
+      // A new drawing: every piece in it is new and none is the stop yet.
+      for (const piece of doc.querySelectorAll<HTMLElement>(pieces))
+        if (piece.getAttribute("role") === "button") {
+          piece.tabIndex = 0;
+          break;
+        }
     },
   };
 }
