@@ -196,6 +196,28 @@ describe("navigation stack", () => {
     expect(list().find(".counter").text()).toBe("/list:1");
   });
 
+  it("hides a tab left for another at once, inert, with no slide to wait for", async () => {
+    const { nav, wrapper, settle } = setup();
+    await nav.reLaunch("/login");
+    await nav.switchTab("/home");
+    await nav.switchTab("/me");
+    await settle();
+    const home = wrapper.find('[data-route="/home"]');
+    expect(home.classes()).toEqual(
+      expect.arrayContaining(["page--below", "page--gone"]),
+    );
+    expect(home.attributes()).toHaveProperty("inert");
+    await nav.switchTab("/home");
+    await settle();
+    expect(home.classes()).not.toContain("page--gone");
+    expect(home.attributes("inert")).toBeUndefined();
+    // Covered by a pushed screen, it waits for the slide again.
+    await nav.navigateTo("/list");
+    await settle();
+    expect(home.classes()).not.toContain("page--gone");
+    expect(home.attributes("inert")).toBeUndefined();
+  });
+
   it("pops one screen on the back key and leaves the app from a quit screen", async () => {
     const { nav, routesOf, settle } = setup();
     await nav.reLaunch("/login");
