@@ -110,11 +110,8 @@ async function fetchText(
       if (!(error instanceof ReaderUnavailable)) throw error;
     }
   }
-  const response = await fetch(order.url, {
-    ...order,
-    signal,
-    credentials: "omit",
-  });
+  const { url, ...init } = order;
+  const response = await fetch(url, { ...init, signal, credentials: "omit" });
   return { status: response.status, text: await response.text() };
 }
 
