@@ -1,5 +1,8 @@
 /** The answer shapes of the two services. */
 
+/** The type of an answer written out as text before it is sent. */
+export const JSON_TYPE = "application/json; charset=utf-8";
+
 export function ok(data?: unknown): { suc: 1; message: ""; data?: unknown } {
   return data === undefined
     ? { suc: 1, message: "" }

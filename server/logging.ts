@@ -49,13 +49,13 @@ export function loggerOptions(
   };
 }
 
+// Required, not imported, as the stand-in's other CommonJS packages are.
+const { LogController } = required("fastify") as typeof FastifyModule;
+
 /**
  * Fastify's request lines, made one: written when the request is answered, with its id (bound by
  * Fastify), route, status and duration; the "incoming request" line is left out.
  */
-// Required, not imported, as the stand-in's other CommonJS packages are.
-const { LogController } = required("fastify") as typeof FastifyModule;
-
 export class AnswerLog extends LogController {
   override incomingRequest(): void {}
 

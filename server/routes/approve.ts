@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
-import { ok, refuse } from "../answers";
+import { JSON_TYPE, ok, refuse } from "../answers";
 import { callerOf, requireCaller } from "../auth";
 import { grantsOf, grantsOfUser, type Grants } from "../permissions";
 import { findTree } from "../repositories/menus";
@@ -60,8 +60,6 @@ function mayList(grants: Grants, status: number): boolean {
     )
   );
 }
-
-const JSON_TYPE = "application/json; charset=utf-8";
 
 /** The review service: approval lists, review changes and stock opinions. */
 export function approveRoutes({

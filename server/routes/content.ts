@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
-import { ok, refuse } from "../answers";
+import { JSON_TYPE, ok, refuse } from "../answers";
 import { callerOf, requireCaller } from "../auth";
 import { grantsOfUser } from "../permissions";
 import { listChannels } from "../repositories/channels";
@@ -120,8 +120,6 @@ function filterOf(
     now,
   };
 }
-
-const JSON_TYPE = "application/json; charset=utf-8";
 
 const answer = (outcome: Outcome<unknown>) =>
   outcome.ok ? ok() : refuse(outcome.message);

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
-import { recordFail, recordOk } from "../answers";
+import { JSON_TYPE, recordFail, recordOk } from "../answers";
 import { callerOf, requireCaller } from "../auth";
 import { savedRecordBytes, savedRecordOf } from "../repositories/savedVersions";
 import { insertRecord, listRecordDays } from "../repositories/records";
@@ -229,7 +229,7 @@ export function recordRoutes({
             mark: changeMark(db),
             read: () => savedRecordBytes(db, newsId),
           });
-          return reply.type("application/json; charset=utf-8").send(answer);
+          return reply.type(JSON_TYPE).send(answer);
         } catch (error) {
           if (!(error instanceof ComparisonFailed)) throw error;
           request.log.warn(
