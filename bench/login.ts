@@ -10,7 +10,7 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
-import { availableParallelism, loadavg, tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import * as chromeLauncher from "chrome-launcher";
@@ -19,9 +19,10 @@ import { chromiumPath } from "./browser";
 import { gzipped } from "./size";
 import {
   BASE_PORT,
+  busy,
   DIST,
-  keepCoresBusy,
   kb,
+  loadAverage,
   median,
   ms,
   ratio,
@@ -210,16 +211,10 @@ export async function run(): Promise<void> {
     console.log(
       `  JS + CSS it loads, gzipped: ${kb(js + css)} KB (JS ${kb(js)}, CSS ${kb(css)}, ${files.length} files) vs budget ${BUDGET_KB} KB (${ratio(js + css, BUDGET_KB * 1024)})`,
     );
-    const stopBusy = keepCoresBusy();
-    let busy: Awaited<ReturnType<typeof measure>>;
-    try {
-      busy = await measure(pages);
-    } finally {
-      await stopBusy();
-    }
+    const busyRuns = await busy(() => measure(pages));
     for (const [label, runs] of [
-      [`machine as it is (load ${quietLoad})`, quiet],
-      [`all ${availableParallelism()} cores kept busy`, busy],
+      [`machine as it is (${quietLoad})`, quiet],
+      [`all ${availableParallelism()} cores kept busy`, busyRuns],
     ] as const) {
       const lcp = (key: keyof Pages) => runs[key].map((v) => v.lcp);
       const app = median(lcp("app"));
@@ -241,7 +236,7 @@ export async function run(): Promise<void> {
       );
     }
     const blocking = [
-      ...new Set([...quiet.app, ...busy.app].flatMap((v) => v.blocking)),
+      ...new Set([...quiet.app, ...busyRuns.app].flatMap((v) => v.blocking)),
     ];
     console.log(
       `  render-blocking requests of the app (as Chromium marks them): ${blocking.length ? blocking.join(", ") : "none"}`,
@@ -255,11 +250,6 @@ export async function run(): Promise<void> {
 /** Every run's figure, in the order measured. */
 function spread(values: number[]): string {
   return values.map(ms).join(" / ");
-}
-
-/** The one-minute load average beside the cores: on a shared machine "as it is" is not quiet. */
-function loadAverage(): string {
-  return `${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
 }
 
 function lighthouseVersion(): string {
